@@ -1,0 +1,61 @@
+// Base of every controller: request access and the three envelope operations.
+
+import { ctx, type RequestContext } from "../Core/Context";
+import { HttpError } from "../Core/HttpError";
+import { jsonFail, jsonOk } from "../Core/Reply";
+
+export type Body = Record<string, unknown>;
+
+export abstract class Controller {
+  private parsedBody: Body | null = null;
+
+  protected get c(): RequestContext {
+    return ctx();
+  }
+
+  /** A query-string parameter, or null when absent. */
+  protected query(name: string): string | null {
+    const req = this.c.request;
+    if (!req) return null;
+    return new URL(req.url).searchParams.get(name);
+  }
+
+  /**
+   * The request body as a map: JSON objects, or form fields. A body that is
+   * not a JSON object answers 400 "Invalid JSON body".
+   */
+  protected async body(): Promise<Body> {
+    if (this.parsedBody) return this.parsedBody;
+    const req = this.c.request;
+    if (!req || req.method === "GET") return (this.parsedBody = {});
+    const type = req.headers.get("content-type") ?? "";
+    const raw = await req.clone().text();
+    if (raw.trim() === "") return (this.parsedBody = {});
+    if (type.includes("application/x-www-form-urlencoded")) {
+      return (this.parsedBody = Object.fromEntries(new URLSearchParams(raw)));
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      throw new HttpError(400, "Invalid JSON body");
+    }
+    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) throw new HttpError(400, "Invalid JSON body");
+    return (this.parsedBody = parsed as Body);
+  }
+
+  /** A parameter from the body, else the query string. */
+  protected async param(name: string): Promise<unknown> {
+    const b = await this.body();
+    if (name in b) return b[name];
+    return this.query(name);
+  }
+
+  protected ok(data: unknown = null): Response {
+    return jsonOk(data);
+  }
+
+  protected fail(message: string, status = 400, extra: Record<string, unknown> = {}): Response {
+    return jsonFail(message, status, extra);
+  }
+}

@@ -1,0 +1,121 @@
+// Everything that belongs to one request lives in one RequestContext. The
+// Node host keeps it in AsyncLocalStorage (many requests interleave at every
+// await); the worker host keeps it in a single slot (one request at a time).
+
+import type { Host, ServerVars, SessionData } from "./Host";
+import type { DbTxConnection } from "./DbDriver";
+
+/** A realtime nudge queued during a transaction, sent after commit. */
+export type Nudge = () => Promise<void>;
+
+export interface RequestContext {
+  host: Host;
+  request: Request | null;
+  server: ServerVars;
+  /** Request path: no query, undecoded, no leading/trailing "/", mount base and "ro" prefix cut off. */
+  path: string;
+  method: string;
+  /** Mount base without surrounding "/" ("" at the web root). */
+  base: string;
+  /** Language of the address prefix ("ro") or null. */
+  addressLang: string | null;
+  /** Active language ("en" or "ro"). */
+  lang: string;
+  /** Public origin without trailing "/". */
+  baseUrl: string;
+  devMode: boolean;
+  cookies: Map<string, string>;
+  /** Set-Cookie header values to add to the reply. */
+  setCookies: string[];
+  /** Extra reply headers (CORS and the like). */
+  headers: Headers;
+  /** Open transaction connection and its savepoint depth. */
+  tx: DbTxConnection | null;
+  txDepth: number;
+  /** Nudges queued inside the open transaction; sent after the outermost commit. */
+  nudges: Nudge[];
+  /** True while the computer opponent simulates moves: nudges stay silent. */
+  simulating: boolean;
+  /** Admin session, loaded on demand. */
+  session: { id: string; data: SessionData; dirty: boolean; isNew: boolean } | null;
+  /** Free slots for per-request caches of the domain modules. */
+  bag: Map<string, unknown>;
+}
+
+/** How a host stores the current context. */
+export interface ContextStore {
+  get(): RequestContext | undefined;
+  run<T>(context: RequestContext, fn: () => Promise<T>): Promise<T>;
+}
+
+/** The worker's store: one request at a time, so one slot suffices. */
+export class SlotContextStore implements ContextStore {
+  private slot: RequestContext | undefined;
+  get(): RequestContext | undefined {
+    return this.slot;
+  }
+  async run<T>(context: RequestContext, fn: () => Promise<T>): Promise<T> {
+    const previous = this.slot;
+    this.slot = context;
+    try {
+      return await fn();
+    } finally {
+      this.slot = previous;
+    }
+  }
+}
+
+let store: ContextStore = new SlotContextStore();
+
+/** Installs the host's context store (the Node host installs an AsyncLocalStorage one). */
+export function setContextStore(s: ContextStore): void {
+  store = s;
+}
+
+/** The current request's context; throws outside a request. */
+export function ctx(): RequestContext {
+  const c = store.get();
+  if (!c) throw new Error("No request context: call through runInContext()");
+  return c;
+}
+
+/** The current context or undefined (for code that also runs outside requests). */
+export function maybeCtx(): RequestContext | undefined {
+  return store.get();
+}
+
+/** A fresh context for the host; fields a request fills later get neutral values. */
+export function newContext(host: Host, init: Partial<RequestContext> = {}): RequestContext {
+  return {
+    host,
+    request: null,
+    server: { remoteAddr: "127.0.0.1", host: "", port: 80, https: false },
+    path: "",
+    method: "GET",
+    base: "",
+    addressLang: null,
+    lang: "en",
+    baseUrl: "http://localhost",
+    devMode: false,
+    cookies: new Map(),
+    setCookies: [],
+    headers: new Headers(),
+    tx: null,
+    txDepth: 0,
+    nudges: [],
+    simulating: false,
+    session: null,
+    bag: new Map(),
+    ...init,
+  };
+}
+
+/** Runs `fn` with `context` as the current request context. */
+export function runInContext<T>(context: RequestContext, fn: () => Promise<T>): Promise<T> {
+  return store.run(context, fn);
+}
+
+/** Runs `fn` in a fresh context on `host` (command-line tools, tests, sweeps). */
+export function runWithHost<T>(host: Host, fn: () => Promise<T>, init: Partial<RequestContext> = {}): Promise<T> {
+  return store.run(newContext(host, init), fn);
+}

@@ -1,0 +1,186 @@
+// The database layer every service module uses. Statements are written once
+// in the MySQL dialect; on SQLite the few pieces that differ are translated
+// here. The open transaction lives in the request context, so concurrent
+// requests never share one; a transaction inside a transaction is a savepoint.
+
+import { ctx, type RequestContext } from "./Context";
+import type { DbDriver, ExecResult, Param, Row } from "./DbDriver";
+
+export type { Row, Param, ExecResult } from "./DbDriver";
+
+/** Work run once per opened driver before its first statement (schema upkeep, seeding). */
+type OpenHook = (driver: DbDriver) => Promise<void>;
+let openHook: OpenHook | null = null;
+const opened = new WeakMap<DbDriver, Promise<void>>();
+
+/** Registers the work done once per driver on first use (the schema module installs it). */
+export function setOpenHook(hook: OpenHook | null): void {
+  openHook = hook;
+}
+
+async function ready(c: RequestContext): Promise<DbDriver> {
+  const driver = c.host.db;
+  let p = opened.get(driver);
+  if (!p) {
+    p = openHook ? openHook(driver) : Promise.resolve();
+    opened.set(driver, p);
+    p.catch(() => opened.delete(driver));
+  }
+  await p;
+  return driver;
+}
+
+const SQLITE_REWRITES: Array<[RegExp, string]> = [
+  [/\bINSERT\s+IGNORE\s+INTO\b/gi, "INSERT OR IGNORE INTO"],
+  [/\bGREATEST\(/gi, "MAX("],
+  [/\bLEAST\(/gi, "MIN("],
+  [/\bRAND\(\)/gi, "RANDOM()"],
+];
+
+/** Translates a MySQL-dialect statement for the driver's dialect. */
+export function translate(sql: string, dialect: "sqlite" | "mysql"): string {
+  if (dialect === "mysql") return sql;
+  let out = sql;
+  for (const [re, to] of SQLITE_REWRITES) out = out.replace(re, to);
+  return out;
+}
+
+function normParams(params: readonly unknown[]): Param[] {
+  return params.map((p) => {
+    if (p === undefined) return null;
+    if (typeof p === "boolean") return p ? 1 : 0;
+    return p as Param;
+  });
+}
+
+let savepointSeq = 0;
+
+export const Database = {
+  SQLITE_SCHEMA_VERSION: 49,
+
+  /** Rows of a statement (inside the open transaction when there is one). */
+  async query<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    const c = ctx();
+    const driver = await ready(c);
+    const q = translate(sql, driver.dialect);
+    const p = normParams(params);
+    return (c.tx ? c.tx.query(q, p) : driver.query(q, p)) as Promise<T[]>;
+  },
+
+  /** First row of a statement, or null. */
+  async one<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T | null> {
+    const rows = await Database.query<T>(sql, params);
+    return rows.length ? rows[0]! : null;
+  },
+
+  /** First column of the first row, or null. */
+  async scalar<T = unknown>(sql: string, params: readonly unknown[] = []): Promise<T | null> {
+    const row = await Database.one<Row>(sql, params);
+    if (!row) return null;
+    const k = Object.keys(row)[0];
+    return k === undefined ? null : (row[k] as T);
+  },
+
+  /** Runs a writing statement. */
+  async exec(sql: string, params: readonly unknown[] = []): Promise<ExecResult> {
+    const c = ctx();
+    const driver = await ready(c);
+    const q = translate(sql, driver.dialect);
+    const p = normParams(params);
+    return c.tx ? c.tx.exec(q, p) : driver.exec(q, p);
+  },
+
+  /**
+   * Runs `fn` in a transaction. Inside an open transaction it becomes a
+   * savepoint: a failure rolls back that savepoint only and is re-raised.
+   * Nudges queued inside are sent after the outermost commit; a rollback drops them.
+   */
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    const c = ctx();
+    const driver = await ready(c);
+    if (c.tx) {
+      const name = `sp_${++savepointSeq}`;
+      const tx = c.tx;
+      const nudgeMark = c.nudges.length;
+      await tx.exec(`SAVEPOINT ${name}`, []);
+      c.txDepth++;
+      try {
+        const out = await fn();
+        await tx.exec(`RELEASE SAVEPOINT ${name}`, []);
+        return out;
+      } catch (e) {
+        await tx.exec(`ROLLBACK TO SAVEPOINT ${name}`, []);
+        await tx.exec(`RELEASE SAVEPOINT ${name}`, []);
+        c.nudges.length = nudgeMark;
+        throw e;
+      } finally {
+        c.txDepth--;
+      }
+    }
+    const tx = await driver.begin();
+    c.tx = tx;
+    c.txDepth = 1;
+    let out: T;
+    try {
+      out = await fn();
+    } catch (e) {
+      c.tx = null;
+      c.txDepth = 0;
+      c.nudges.length = 0;
+      await tx.rollback().catch(() => undefined);
+      throw e;
+    }
+    c.tx = null;
+    c.txDepth = 0;
+    await tx.commit();
+    const nudges = c.nudges.splice(0);
+    for (const n of nudges) void n().catch(() => undefined);
+    return out;
+  },
+
+  /** True while a transaction is open in this request. */
+  inTransaction(): boolean {
+    return ctx().tx !== null;
+  },
+
+  /** Runs `send` after the outermost commit, or now when no transaction is open. */
+  afterCommit(send: () => Promise<void>): void {
+    const c = ctx();
+    if (c.tx) c.nudges.push(send);
+    else void send().catch(() => undefined);
+  },
+
+  /** Name of the open driver: "sqlite" or the MySQL driver's name. */
+  driver(): string {
+    return ctx().host.db.name;
+  },
+
+  isSqlite(): boolean {
+    return ctx().host.db.dialect === "sqlite";
+  },
+
+  /** Row-lock suffix for a SELECT: " FOR UPDATE" on MySQL, "" on SQLite. */
+  forUpdateSql(): string {
+    return Database.isSqlite() ? "" : " FOR UPDATE";
+  },
+
+  /** Random-order function of the open dialect. */
+  randomFn(): string {
+    return Database.isSqlite() ? "RANDOM()" : "RAND()";
+  },
+
+  /** The insert-or-update statement for the open dialect (see `upsertFor`). */
+  upsert(sql: string, conflictColumns: readonly string[]): string {
+    return upsertFor(sql, conflictColumns, ctx().host.db.dialect);
+  },
+};
+
+/** MySQL's ON DUPLICATE KEY UPDATE rewritten for SQLite's ON CONFLICT; unchanged on MySQL. */
+export function upsertFor(sql: string, conflictColumns: readonly string[], dialect: "sqlite" | "mysql"): string {
+  if (dialect === "mysql") return sql;
+  return sql
+    .replace(/\s*ON\s+DUPLICATE\s+KEY\s+UPDATE\s*/i, ` ON CONFLICT(${conflictColumns.join(", ")}) DO UPDATE SET `)
+    .replace(/VALUES\(\s*([A-Za-z_][A-Za-z0-9_]*)\s*\)/gi, "excluded.$1")
+    .replace(/GREATEST\(/gi, "MAX(")
+    .replace(/LEAST\(/gi, "MIN(");
+}
