@@ -42,8 +42,7 @@ export class MysqlDriver implements DbDriver {
     });
     this.pool.on("connection", (conn) => {
       // A refused time-zone statement is ignored.
-      const q = (conn as unknown as { query(sql: string, cb?: () => void): unknown }).query("SET time_zone = '+00:00'", () => undefined);
-      if (q && typeof (q as Promise<unknown>).catch === "function") (q as Promise<unknown>).catch(() => undefined);
+      (conn as unknown as { query(sql: string, cb: () => void): void }).query("SET time_zone = '+00:00'", () => undefined);
     });
   }
 
