@@ -1,6 +1,7 @@
 // Base of every controller: request access and the three envelope operations.
 
 import { ctx, type RequestContext } from "../Core/Context";
+import { ErrorReporting } from "../Core/ErrorReporting";
 import { HttpError } from "../Core/HttpError";
 import { jsonFail, jsonOk } from "../Core/Reply";
 
@@ -51,11 +52,22 @@ export abstract class Controller {
     return this.query(name);
   }
 
+  /** Success envelope: {"ok": true, "data": payload}. */
   protected ok(data: unknown = null): Response {
     return jsonOk(data);
   }
 
+  /** Failure envelope: {"ok": false, "error": message}, 400 unless stated. */
   protected fail(message: string, status = 400, extra: Record<string, unknown> = {}): Response {
     return jsonFail(message, status, extra);
+  }
+
+  /**
+   * Envelope of an unexpected failure the action caught itself: the
+   * exception is logged, then 500 (or `status`) "Internal server error", or
+   * the real message with its location when error details are allowed.
+   */
+  protected error(e: unknown, status = 500): Promise<Response> {
+    return ErrorReporting.failureReply(e, status);
   }
 }

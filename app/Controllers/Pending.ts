@@ -4,9 +4,18 @@
 import { jsonFail } from "../Core/Reply";
 import type { ControllerClass } from "../Core/Router";
 
+/** Marks the stand-in classes, so the front controller can tell them from real controllers. */
+export const PENDING = Symbol("pending controller");
+
+/** Whether a controller class is a stand-in whose feature is not built yet. */
+export function isPending(controller: ControllerClass): boolean {
+  return (controller as unknown as Record<symbol, unknown>)[PENDING] === true;
+}
+
 /** A controller class whose every action answers "not built yet". */
 export function pendingController(name: string): ControllerClass {
   return class {
+    static readonly [PENDING] = true;
     constructor() {
       return new Proxy(this, {
         get: (_t, prop) =>

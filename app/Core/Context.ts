@@ -12,6 +12,8 @@ export interface RequestContext {
   host: Host;
   request: Request | null;
   server: ServerVars;
+  /** The request target as received (path and query, undecoded); "" outside a web request. */
+  target: string;
   /** Request path: no query, undecoded, no leading/trailing "/", mount base and "ro" prefix cut off. */
   path: string;
   method: string;
@@ -21,8 +23,9 @@ export interface RequestContext {
   addressLang: string | null;
   /** Active language ("en" or "ro"). */
   lang: string;
-  /** Public origin without trailing "/". */
+  /** Public origin without trailing "/" (`APP_BASE_URL`). */
   baseUrl: string;
+  /** Development mode (`VL_DEV_MODE`). */
   devMode: boolean;
   cookies: Map<string, string>;
   /** Set-Cookie header values to add to the reply. */
@@ -90,6 +93,7 @@ export function newContext(host: Host, init: Partial<RequestContext> = {}): Requ
     host,
     request: null,
     server: { remoteAddr: "127.0.0.1", host: "", port: 80, https: false },
+    target: "",
     path: "",
     method: "GET",
     base: "",

@@ -5,28 +5,54 @@
 
 import { ctx, type RequestContext } from "./Context";
 import type { DbDriver, ExecResult, Param, Row } from "./DbDriver";
+import { OfflineSeeder } from "./OfflineSeeder";
+import { SchemaManager, SQLITE_SCHEMA_VERSION, type UpkeepPorts } from "./Schema";
 
 export type { Row, Param, ExecResult } from "./DbDriver";
 
 /** Work run once per opened driver before its first statement (schema upkeep, seeding). */
-type OpenHook = (driver: DbDriver) => Promise<void>;
-let openHook: OpenHook | null = null;
+export type OpenHook = (driver: DbDriver, ports: UpkeepPorts) => Promise<void>;
+
+/**
+ * The standard opening work: on SQLite the schema is brought up to date;
+ * on both dialects the computer player and the page rows are seeded when
+ * missing. A MySQL database without tables was never migrated.
+ */
+export async function prepareDatabase(driver: DbDriver, ports: UpkeepPorts): Promise<void> {
+  if (driver.dialect === "sqlite") {
+    await SchemaManager.ensureSqlite(driver, ports);
+  } else if (!(await SchemaManager.hasTable(driver, "player"))) {
+    throw new Error("The MySQL database has no schema yet: run the migrations (npm run migrate)");
+  }
+  await OfflineSeeder.ensure(driver, ports);
+}
+
+let openHook: OpenHook | null = prepareDatabase;
 const opened = new WeakMap<DbDriver, Promise<void>>();
 
-/** Registers the work done once per driver on first use (the schema module installs it). */
+/** Replaces the work done once per driver on first use (null: none, for raw driver tests). */
 export function setOpenHook(hook: OpenHook | null): void {
   openHook = hook;
 }
 
-async function ready(c: RequestContext): Promise<DbDriver> {
-  const driver = c.host.db;
+/**
+ * Runs the opening work for `driver` now (a host does this at start, so a
+ * database it cannot use stops it before it serves). Later calls and the
+ * first statement of a request share the same run; a failed run is retried.
+ */
+export function openDatabase(driver: DbDriver, ports: UpkeepPorts): Promise<void> {
   let p = opened.get(driver);
   if (!p) {
-    p = openHook ? openHook(driver) : Promise.resolve();
+    p = openHook ? openHook(driver, ports) : Promise.resolve();
     opened.set(driver, p);
     p.catch(() => opened.delete(driver));
   }
-  await p;
+  return p;
+}
+
+async function ready(c: RequestContext): Promise<DbDriver> {
+  const driver = c.host.db;
+  await openDatabase(driver, { files: c.host.files, env: c.host.env });
   return driver;
 }
 
@@ -56,7 +82,13 @@ function normParams(params: readonly unknown[]): Param[] {
 let savepointSeq = 0;
 
 export const Database = {
-  SQLITE_SCHEMA_VERSION: 49,
+  /** The SQLite schema generation this build writes (stored in the user version). */
+  SQLITE_SCHEMA_VERSION,
+
+  /** The open database driver, with its opening work done. */
+  async conn(): Promise<DbDriver> {
+    return ready(ctx());
+  },
 
   /** Rows of a statement (inside the open transaction when there is one). */
   async query<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
@@ -132,7 +164,13 @@ export const Database = {
     }
     c.tx = null;
     c.txDepth = 0;
-    await tx.commit();
+    try {
+      await tx.commit();
+    } catch (e) {
+      // Nothing was stored, so nothing may be announced.
+      c.nudges.length = 0;
+      throw e;
+    }
     const nudges = c.nudges.splice(0);
     for (const n of nudges) void n().catch(() => undefined);
     return out;

@@ -26,7 +26,11 @@ export interface DbDriver {
   /** A statement outside any transaction (SQLite: the read connection, waiting for a running writer's commit). */
   query(sql: string, params: readonly Param[]): Promise<Row[]>;
   exec(sql: string, params: readonly Param[]): Promise<ExecResult>;
-  /** Takes a connection and begins a transaction (SQLite: process-wide writer mutex, BEGIN IMMEDIATE). */
+  /**
+   * Takes a connection and begins a transaction (SQLite: process-wide writer
+   * mutex, BEGIN IMMEDIATE). A COMMIT the database refuses rolls the
+   * transaction back before the error is raised, so the connection is free.
+   */
   begin(): Promise<DbTxConnection>;
   /** Runs a multi-statement script (schema, seed) outside a transaction. */
   execScript(sql: string): Promise<void>;

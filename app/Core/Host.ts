@@ -32,8 +32,12 @@ export interface StoragePort {
   mtimeMs(path: string): Promise<number | null>;
   /** Size in bytes, or null when missing. */
   size(path: string): Promise<number | null>;
-  /** Create the file when missing and set its modification time to now. */
-  touch(path: string): Promise<void>;
+  /**
+   * Create the file when missing and set its modification time to `timeMs`
+   * (Unix milliseconds; the wall clock when omitted). Stamps that the
+   * application clock must judge pass that clock's time.
+   */
+  touch(path: string, timeMs?: number): Promise<void>;
   remove(path: string): Promise<void>;
   list(path: string): Promise<string[]>;
 }
@@ -103,6 +107,12 @@ export interface ServerVars {
   host: string;
   port: number;
   https: boolean;
+  /**
+   * The request target exactly as received (path and query, undecoded,
+   * dot segments kept). Hosts that have it pass it, so routing never sees a
+   * path the URL parser has already rewritten.
+   */
+  target?: string;
   /** Further server variables by name (the web server's per-request environment). */
   vars?: Record<string, string>;
 }

@@ -1,76 +1,249 @@
 // The front controller: every request of the service enters here, on the
-// public server and inside the app's engine worker.
+// public server and inside the app's engine worker. It prepares the request
+// (environment, common settings, path, mount base, cookies, language), puts
+// cross-origin headers and the rate limiter on JSON routes, and hands the
+// request to the first matching entry of the route table; what no route
+// takes goes to the localized slug pages and finally to "not found".
 
 import { newContext, runInContext, type RequestContext } from "./Context";
+import { AdminAuth } from "./AdminAuth";
+import { Config } from "./Config";
+import { Cookies } from "./Cookies";
+import { Env } from "./Env";
+import { ErrorReporting } from "./ErrorReporting";
 import type { Host, ServerVars } from "./Host";
 import { HttpError } from "./HttpError";
+import * as Lang from "./Lang";
+import { RateLimiter } from "./RateLimiter";
 import { html, jsonFail, jsonRaw } from "./Reply";
+import { runHandler, type RouteMatch, type Router } from "./Router";
 import { buildRoutes } from "./Routes";
+import { Runtime } from "./Runtime";
+import { Session } from "./Session";
+import { SlugDispatcher } from "./SlugDispatcher";
+import { isPending } from "../Controllers/Pending";
+import { CardLibrary } from "../Engine/CardLibrary";
 
 const DEFAULT_SERVER: ServerVars = { remoteAddr: "127.0.0.1", host: "localhost", port: 80, https: false };
 
-/** Splits the raw request target into its undecoded path (no query, no surrounding "/"). */
-export function rawPath(url: string): string {
-  const afterScheme = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, "");
-  const path = afterScheme.split(/[?#]/, 1)[0] ?? "";
+/** The six local origins of the native shells, the only ones that get cross-origin headers. */
+export const NATIVE_SHELL_ORIGINS: readonly string[] = Object.freeze([
+  "https://localhost", // phone shell, secure local origin (Android)
+  "capacitor://localhost", // phone shell custom scheme (iOS)
+  "ionic://localhost", // phone shell custom scheme (older iOS builds)
+  "tauri://localhost", // desktop shell custom scheme (macOS, Linux)
+  "http://tauri.localhost", // desktop shell local host (Windows)
+  "https://tauri.localhost", // desktop shell local host over HTTPS (Windows)
+]);
+
+/** Lifetime of the language cookie the "ro" prefix stores. */
+const LANG_COOKIE_SECONDS = 365 * 24 * 3600;
+
+/** Front-controller seams: routes and observers added by the process (tests register theirs here). */
+export const Kernel = {
+  /** Extra routes, registered after the route table. */
+  extraRoutes: [] as Array<(router: Router) => void>,
+  /** Told about each route entry that runs, with the request's context. */
+  routeObservers: [] as Array<(c: RequestContext, match: RouteMatch) => void>,
+};
+
+/** The request target without scheme and authority (a proxy may send the absolute form). */
+export function requestTarget(urlOrTarget: string): string {
+  const target = urlOrTarget.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, "");
+  return target === "" ? "/" : target;
+}
+
+/** The undecoded path of a request target: no query or fragment, no leading or trailing "/". */
+export function rawPath(target: string): string {
+  const path = requestTarget(target).split(/[?#]/, 1)[0] ?? "";
   return path.replace(/^\/+|\/+$/g, "");
 }
 
-/** Answers one request. */
+/** Cuts the mount base off a path when the path stands below it. */
+export function stripBase(path: string, base: string): string {
+  if (base === "") return path;
+  if (path === base) return "";
+  if (path.startsWith(base + "/")) return path.slice(base.length).replace(/^\/+|\/+$/g, "");
+  return path;
+}
+
+/** Answers one request. `server` carries the web server's per-request variables. */
 export async function handle(request: Request, host: Host, server: ServerVars = DEFAULT_SERVER): Promise<Response> {
   const context = newContext(host, { request, server, method: request.method.toUpperCase() });
-  return runInContext(context, () => lifecycle(context));
+  return runInContext(context, async () => {
+    let response: Response;
+    try {
+      response = await lifecycle(context);
+    } catch (e) {
+      response = e instanceof HttpError ? jsonFail(e.message, e.status, e.extra) : await ErrorReporting.uncaught(e);
+    }
+    return finish(context, response);
+  });
 }
 
 async function lifecycle(c: RequestContext): Promise<Response> {
+  const host = c.host;
   const request = c.request!;
-  c.path = rawPath(request.url);
-  if (c.path === "ro" || c.path.startsWith("ro/")) {
-    c.addressLang = "ro";
-    c.path = c.path.slice(3);
-  }
-  c.lang = c.addressLang ?? "en";
-  let response: Response;
-  try {
-    response = await dispatch(c);
-  } catch (e) {
-    response = failure(c, e);
-  }
-  return finish(c, response);
-}
 
-async function dispatch(c: RequestContext): Promise<Response> {
-  const routes = buildRoutes();
-  const m = routes.match(c.method, c.path);
-  if (m) {
-    const instance = new m.entry.controller() as Record<string, unknown>;
-    const action = instance[m.entry.action];
-    if (typeof action !== "function") return jsonFail(`${m.entry.action} is not available yet`, 501);
-    try {
-      return await (action as (...a: string[]) => Promise<Response>).apply(instance, m.args);
-    } catch (e) {
-      if (e instanceof HttpError) return jsonFail(e.message, e.status, e.extra);
-      throw e;
+  // 1. String operations: JavaScript strings already count, cut, lower-case
+  //    and search UTF-8 text by character, so no fallbacks are needed.
+
+  // 2. The environment file of the service root (the real environment wins).
+  await Env.load(host);
+
+  // 3. Common settings: development mode when `env` names the development environment.
+  const common = await Config.area("common");
+  c.devMode = common ? Runtime.isDevelopmentEnv(common.env) : false;
+
+  // 4. Product constants of this request: APP_BASE_URL from the configured
+  //    public origin (never from the Host header), VL_DEV_MODE above.
+  const baseUrl = typeof common?.base_url === "string" ? common.base_url.replace(/\/+$/, "") : "";
+  c.baseUrl = baseUrl !== "" ? baseUrl : "http://localhost";
+
+  // 5. Offline switch: inside the app the service always stands at the web root.
+  const offline = Runtime.isOffline();
+
+  // 6. Class loading: ES modules are resolved when the service is built; nothing to install.
+
+  // 7. Request path and method (the method was taken in upper case).
+  c.target = requestTarget(c.server.target ?? request.url);
+  let path = rawPath(c.target);
+
+  // 8. Mount base, published to pages as VL_BASE.
+  c.base = offline ? "" : typeof common?.mount_base === "string" ? common.mount_base.replace(/^\/+|\/+$/g, "") : "";
+  path = stripBase(path, c.base);
+
+  // 9. Cookies, rebuilt from the Cookie header (neither host parses it).
+  c.cookies = Cookies.parse(request.headers.get("cookie"));
+
+  // 10. Language: the "ro" prefix, else the vl_lang cookie, else English.
+  if (path === "ro" || path.startsWith("ro/")) {
+    c.addressLang = "ro";
+    path = path.slice(3);
+  }
+  c.path = path;
+  await chooseLanguage(c);
+
+  // 11. From here on an uncaught failure answers 500 by the error policy.
+  ErrorReporting.register();
+
+  // 12. The route table of this request.
+  const router = buildRoutes();
+  for (const add of Kernel.extraRoutes) add(router);
+  router.notFound = (p) => notFound(router, p);
+  router.observers.push((m) => {
+    for (const observe of Kernel.routeObservers) observe(c, m);
+  });
+
+  // 13. JSON routes: cross-origin headers for the native shells, then the rate limiter.
+  if (c.path.startsWith("api/")) {
+    const origin = request.headers.get("origin");
+    if (origin !== null && NATIVE_SHELL_ORIGINS.includes(origin)) {
+      c.headers.set("Access-Control-Allow-Origin", origin);
+      c.headers.append("Vary", "Origin");
+      c.headers.set("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+      c.headers.set("Access-Control-Allow-Headers", "Content-Type, Accept");
+      c.headers.set("Access-Control-Max-Age", "86400");
+      // A preflight from a native shell ends here, before the rate limiter.
+      if (c.method === "OPTIONS") return new Response(null, { status: 204 });
+    }
+    const refusal = await rateLimit(c, offline);
+    if (refusal) return refusal;
+  }
+
+  // 14. The first route that takes the method and the whole path.
+  const routed = await router.dispatch(c.method, c.path, true);
+  if (routed) return routed;
+
+  // 15. Localized slug pages. No page address begins with "api/", so an
+  //     unmatched JSON path goes straight to its JSON "not found".
+  if (c.method === "GET" && c.path !== "" && !c.path.startsWith("api/")) {
+    const page = await SlugDispatcher.dispatch();
+    if (page) return page;
+  }
+
+  // 16. Only the "ro" prefix, by any method: the lobby.
+  if (c.addressLang !== null && c.path === "") {
+    const lobby = router.entries.find((e) => e.method === "GET" && e.pattern === "");
+    if (lobby) {
+      for (const observe of router.observers) observe({ entry: lobby, args: [] });
+      return runHandler(lobby.controller, lobby.action, []);
     }
   }
-  return notFound(c);
+
+  // 17. Nothing takes the request.
+  return (await router.dispatch(c.method, c.path, false))!;
 }
 
-function notFound(c: RequestContext): Response {
-  if (c.path.startsWith("api/") || c.path === "api") return jsonRaw({ error: "Not found" }, 404);
-  return html("<!doctype html><title>Not found</title><h1>Not found</h1>", 404);
+/** Step 10: the active language, and the cookie that remembers an address language. */
+async function chooseLanguage(c: RequestContext): Promise<void> {
+  const cookieLang = c.cookies.get("vl_lang");
+  let wanted = c.addressLang ?? cookieLang ?? "en";
+  if (!/^[a-z]{2}$/.test(wanted)) wanted = "en";
+  if (c.addressLang !== null && c.addressLang !== cookieLang) {
+    Cookies.set("vl_lang", c.addressLang, { maxAge: LANG_COOKIE_SECONDS, path: "/" });
+  }
+  c.lang = "en";
+  // Card data and language packs, read once per process; a broken document
+  // fails only the lookups that need it.
+  await CardLibrary.ready();
+  try {
+    CardLibrary.setLocale(wanted);
+  } catch {
+    // The packs could not be read: English stays active unless the fallback below applies.
+  }
+  if (c.lang !== wanted && wanted === "ro" && !hasAnyPack()) {
+    // No pack has been installed yet: the two shipped languages still switch.
+    c.lang = wanted;
+  }
 }
 
-function failure(c: RequestContext, e: unknown): Response {
-  if (c.path.startsWith("api/")) return jsonFail("Internal server error", 500);
-  void e;
-  return new Response("Internal server error", { status: 500, headers: { "Content-Type": "text/plain; charset=UTF-8" } });
+function hasAnyPack(): boolean {
+  try {
+    return Lang.codes().length > 0;
+  } catch {
+    return false;
+  }
 }
 
-function finish(c: RequestContext, response: Response): Response {
+/** Step 13.2: the rate limiter with its exemptions; a Response ends the request. */
+async function rateLimit(c: RequestContext, offline: boolean): Promise<Response | null> {
+  if (offline) return null;
+  const debug = c.path.startsWith("api/debug/");
+  if (c.devMode && (debug || c.path.startsWith("api/matchmaking/"))) return null;
+  if (debug && (await AdminAuth.check())) return null;
+  return RateLimiter.enforceApi(c.method, c.path);
+}
+
+/** The "not found" reply: JSON for "api/" paths, otherwise the not-found page. */
+async function notFound(router: Router, path: string): Promise<Response> {
+  if (path.startsWith("api/")) return jsonRaw({ error: "Not found" }, 404);
+  const page = router.entries.find((e) => e.method === "GET" && e.pattern === "")?.controller;
+  if (page && !isPending(page)) {
+    const reply = await runHandler(page, "notFound", []);
+    if (reply.status === 404) return reply;
+    return new Response(reply.body, { status: 404, headers: reply.headers });
+  }
+  return html(
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="robots" content="noindex, nofollow">' +
+      "<title>Not found</title></head><body><h1>Not found</h1><p>The page you asked for does not exist.</p></body></html>",
+    404,
+  );
+}
+
+/** Adds the request's headers and cookies to the reply and saves a changed session. */
+async function finish(c: RequestContext, response: Response): Promise<Response> {
+  try {
+    await Session.commit(c);
+  } catch (e) {
+    await ErrorReporting.logThrowable(e, { while: "saving the session" });
+  }
   if (c.setCookies.length === 0 && [...c.headers].length === 0) return response;
   const headers = new Headers(response.headers);
-  for (const [k, v] of c.headers) headers.set(k, v);
+  for (const [k, v] of c.headers) {
+    if (k === "vary" && headers.has("vary")) headers.append(k, v);
+    else headers.set(k, v);
+  }
   for (const cookie of c.setCookies) headers.append("Set-Cookie", cookie);
   return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }

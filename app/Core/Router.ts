@@ -1,5 +1,6 @@
 // The ordered route table: the first entry whose method and whole-path
-// pattern match runs. `{name}` captures one whole path segment.
+// pattern match runs. `{name}` captures one whole path segment; every other
+// character of a pattern matches itself only. Only GET and POST are routed.
 
 /** A controller class: created per request with no arguments. */
 export type ControllerClass = new () => object;
@@ -18,8 +19,37 @@ export interface RouteMatch {
   args: string[];
 }
 
+/** Answers the "not found" reply for a path that no entry takes. */
+export type NotFoundReply = (path: string) => Promise<Response> | Response;
+
+/** Told about every entry that is about to run (the front controller's observers). */
+export type RouteObserver = (match: RouteMatch) => void;
+
+/** Runs a controller action with the captured segments and answers its reply. */
+export async function runHandler(controller: ControllerClass, action: string, args: string[]): Promise<Response> {
+  const instance = new controller() as Record<string, unknown>;
+  const fn = instance[action];
+  if (typeof fn !== "function") {
+    throw new Error(`${controller.name || "Controller"}::${action} does not exist`);
+  }
+  const reply = await (fn as (...a: string[]) => unknown).apply(instance, args);
+  if (!(reply instanceof Response)) {
+    throw new Error(`${controller.name || "Controller"}::${action} answered no reply`);
+  }
+  return reply;
+}
+
+function isCapture(segment: string): boolean {
+  return segment.length > 2 && segment.startsWith("{") && segment.endsWith("}");
+}
+
 export class Router {
   readonly entries: RouteEntry[] = [];
+  /** The reply when nothing matches and fall-through is not allowed. */
+  notFound: NotFoundReply = () =>
+    new Response(JSON.stringify({ error: "Not found" }), { status: 404, headers: { "Content-Type": "application/json" } });
+  /** Observers told about the entry that runs. */
+  observers: RouteObserver[] = [];
 
   get(pattern: string, controller: ControllerClass, action: string): this {
     return this.add("GET", pattern, controller, action);
@@ -45,7 +75,8 @@ export class Router {
       for (let i = 0; i < parts.length; i++) {
         const seg = entry.segments[i]!;
         const part = parts[i]!;
-        if (seg.startsWith("{") && seg.endsWith("}")) {
+        if (isCapture(seg)) {
+          // A capture takes one whole segment of at least one character.
           if (part === "") {
             ok = false;
             break;
@@ -59,5 +90,17 @@ export class Router {
       if (ok) return { entry, args };
     }
     return null;
+  }
+
+  /**
+   * Runs the first matching entry and answers its reply. When nothing
+   * matches: with `allowFallthrough` null (the caller goes on), otherwise
+   * the "not found" reply.
+   */
+  async dispatch(method: string, path: string, allowFallthrough: boolean): Promise<Response | null> {
+    const m = this.match(method, path);
+    if (!m) return allowFallthrough ? null : this.notFound(path);
+    for (const observe of this.observers) observe(m);
+    return runHandler(m.entry.controller, m.entry.action, m.args);
   }
 }

@@ -38,6 +38,8 @@ export class MysqlDriver implements DbDriver {
       connectionLimit: settings.connectionLimit ?? 20,
       multipleStatements: false,
       supportBigNumbers: true,
+      // Sums and averages come back as numbers, as they do on SQLite.
+      decimalNumbers: true,
       bigNumberStrings: false,
     });
     this.pool.on("connection", (conn) => {

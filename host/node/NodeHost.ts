@@ -2,13 +2,16 @@
 // environment, the real clock, the database driver chosen by the settings,
 // the mail transport and the admin session store.
 
-import { join } from "node:path";
+import { isAbsolute, join } from "node:path";
 import type { DbDriver } from "../../app/Core/DbDriver";
 import type { EnvPort, Host, MailPort, SessionPort, StoragePort } from "../../app/Core/Host";
+import { Config } from "../../app/Core/Config";
 import { setContextStore } from "../../app/Core/Context";
+import { Env } from "../../app/Core/Env";
 import { AlsContextStore } from "./AlsContextStore";
 import { cryptoRandom, NodeEnv, NodeFiles, nodeHttp, NodeStorage, SERVICE_ROOT, STORAGE_ROOT, systemClock } from "./NodePorts";
 import { SqliteDriver } from "./SqliteDriver";
+import { prepareServerDatabase } from "./Migrator";
 import { MemorySessionStore } from "./MemorySessionStore";
 
 export interface NodeHostOptions {
@@ -22,13 +25,21 @@ export interface NodeHostOptions {
 
 /** Opens the database driver named by the database settings (SQLite unless VL_DB_DRIVER says otherwise). */
 export async function openDriver(env: EnvPort, root: string = SERVICE_ROOT): Promise<DbDriver> {
-  const driver = env.get("VL_DB_DRIVER") ?? "sqlite";
-  if (driver === "sqlite") {
-    const path = env.get("VL_SQLITE_PATH") || join(root, "storage", "velmora.sqlite");
-    return new SqliteDriver(path);
+  const db = (await Config.areaWith("database", { env })) ?? {};
+  if (db.driver !== "mysql") {
+    const configured = typeof db.sqlite_path === "string" && db.sqlite_path !== "" ? db.sqlite_path : "storage/velmora.sqlite";
+    const path = configured === ":memory:" || isAbsolute(configured) ? configured : join(root, configured);
+    return prepareServerDatabase(new SqliteDriver(path), { env, files: new NodeFiles(root) }, (l) => console.log(`[db] ${l}`));
   }
   const { MysqlDriver } = await import("./MysqlDriver");
-  return MysqlDriver.fromEnv(env);
+  const mysqlDriver = new MysqlDriver({
+    host: String(db.host ?? "localhost"),
+    port: Number(db.port ?? 3306),
+    database: String(db.database ?? "velmora"),
+    user: String(db.username ?? "root"),
+    ...(typeof db.password === "string" ? { password: db.password } : {}),
+  });
+  return prepareServerDatabase(mysqlDriver, { env, files: new NodeFiles(root) }, (l) => console.log(`[db] ${l}`));
 }
 
 /** A mail transport that only appends each mail to storage/mail.log. */
@@ -47,10 +58,13 @@ export async function createNodeHost(options: NodeHostOptions = {}): Promise<Hos
   setContextStore(new AlsContextStore());
   const root = options.root ?? SERVICE_ROOT;
   const env = options.env ?? new NodeEnv();
+  const files = new NodeFiles(root);
+  // The environment file fills unset variables before the database settings are read.
+  await Env.load({ files, env });
   const storage = new NodeStorage(options.storageRoot ?? (options.root ? join(root, "storage") : STORAGE_ROOT));
   return {
     kind: "node",
-    files: new NodeFiles(root),
+    files,
     storage,
     env,
     clock: systemClock,

@@ -103,14 +103,15 @@ export class NodeStorage implements StoragePort {
       return null;
     }
   }
-  async touch(path: string): Promise<void> {
+  async touch(path: string, timeMs?: number): Promise<void> {
     const f = this.full(path);
     await fsp.mkdir(dirname(f), { recursive: true });
-    const now = new Date();
+    const when = new Date(timeMs ?? Date.now());
     try {
-      await fsp.utimes(f, now, now);
+      await fsp.utimes(f, when, when);
     } catch {
       await fsp.writeFile(f, "");
+      await fsp.utimes(f, when, when);
     }
   }
   async remove(path: string): Promise<void> {

@@ -82,6 +82,11 @@ export class SqliteDriver implements DbDriver {
       open = false;
       try {
         if (conn.inTransaction) conn.exec(sql);
+      } catch (e) {
+        // A refused COMMIT (a deferred constraint) leaves the transaction open;
+        // close it so the next writer does not find itself inside it.
+        if (conn.inTransaction) conn.exec("ROLLBACK");
+        throw e;
       } finally {
         release();
       }

@@ -1,11 +1,16 @@
 // The public server: a Node HTTP server that serves static files from
-// public/ and hands every other request to the front controller.
+// public/ and hands every other request to the front controller, with the
+// per-request server variables (remote address, Host, port, HTTPS flag and
+// the raw request target).
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { promises as fsp } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Config } from "../../app/Core/Config";
+import { ErrorReporting } from "../../app/Core/ErrorReporting";
 import type { Host } from "../../app/Core/Host";
-import { handle } from "../../app/Core/Kernel";
+import { handle, stripBase } from "../../app/Core/Kernel";
 import { createNodeHost } from "./NodeHost";
 import { SERVICE_ROOT } from "./NodePorts";
 
@@ -25,14 +30,26 @@ const MIME: Record<string, string> = {
   ".woff2": "font/woff2",
   ".woff": "font/woff",
   ".mp3": "audio/mpeg",
+  ".mp4": "video/mp4",
   ".ogg": "audio/ogg",
   ".wav": "audio/wav",
   ".txt": "text/plain; charset=UTF-8",
+  ".xml": "application/xml",
   ".wasm": "application/wasm",
   ".webmanifest": "application/manifest+json",
 };
 
-/** The public file for a request path, or null (never outside the public folder). */
+/** Methods the WHATWG Request refuses to carry; they are answered here. */
+const UNCARRIED_METHODS = new Set(["CONNECT", "TRACE", "TRACK"]);
+
+/** Requests larger than this are refused before they are read whole. */
+const MAX_BODY_BYTES = 16 * 1024 * 1024;
+
+/**
+ * The public file for a request path, or null. No path may leave the
+ * folder: "..", encoded dots and separators, NUL bytes and symbolic links
+ * that point outside are all refused.
+ */
 export async function staticFile(publicRoot: string, urlPath: string): Promise<string | null> {
   let decoded: string;
   try {
@@ -40,14 +57,14 @@ export async function staticFile(publicRoot: string, urlPath: string): Promise<s
   } catch {
     return null;
   }
-  if (decoded.includes("\0") || decoded.split(/[\\/]/).includes("..")) return null;
-  const full = resolve(publicRoot, "." + (decoded.startsWith("/") ? decoded : "/" + decoded));
-  const rootWithSep = publicRoot.endsWith(sep) ? publicRoot : publicRoot + sep;
-  if (!full.startsWith(rootWithSep)) return null;
+  if (decoded.includes("\0") || decoded.split(/[\\/]/).some((seg) => seg === ".." || seg === ".")) return null;
+  const root = resolve(publicRoot);
+  const full = resolve(root, "." + (decoded.startsWith("/") ? decoded : "/" + decoded));
+  if (!full.startsWith(root + sep)) return null;
   try {
     const real = await fsp.realpath(full);
-    const realRoot = await fsp.realpath(publicRoot);
-    if (!real.startsWith(realRoot.endsWith(sep) ? realRoot : realRoot + sep)) return null;
+    const realRoot = await fsp.realpath(root);
+    if (!real.startsWith(realRoot + sep)) return null;
     const st = await fsp.stat(real);
     return st.isFile() ? real : null;
   } catch {
@@ -55,30 +72,50 @@ export async function staticFile(publicRoot: string, urlPath: string): Promise<s
   }
 }
 
+class BodyTooLarge extends Error {}
+
 async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new BodyTooLarge("Request body too large");
+    chunks.push(chunk as Buffer);
+  }
   return Buffer.concat(chunks);
 }
 
-/** Converts a Node request into a web-standard Request. */
+/** A Host header that is a plain host name or address with an optional port. */
+function safeHost(value: string | undefined): string {
+  return value && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(value) ? value : "localhost";
+}
+
+/**
+ * Converts a Node request into a web-standard Request. The address is built
+ * on a checked host name; routing reads the raw target from the server
+ * variables, never from this address.
+ */
 async function toRequest(req: IncomingMessage, https: boolean): Promise<Request> {
-  const host = req.headers.host ?? "localhost";
-  const url = `${https ? "https" : "http"}://${host}${req.url ?? "/"}`;
+  const target = req.url ?? "/";
+  const pathAndQuery = target.startsWith("/") ? target : "/" + target.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, "");
+  let url: string;
+  try {
+    url = new URL(`${https ? "https" : "http"}://${safeHost(req.headers.host)}${pathAndQuery}`).href;
+  } catch {
+    url = "http://localhost/";
+  }
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
-    if (Array.isArray(v)) for (const item of v) headers.append(k, item);
-    else if (v !== undefined) headers.set(k, v);
+    try {
+      if (Array.isArray(v)) for (const item of v) headers.append(k, item);
+      else if (v !== undefined) headers.set(k, v);
+    } catch {
+      // A header the web platform cannot carry is dropped.
+    }
   }
   const method = (req.method ?? "GET").toUpperCase();
   const body = method === "GET" || method === "HEAD" ? undefined : await readBody(req);
-  let safeUrl = url;
-  try {
-    new URL(url);
-  } catch {
-    safeUrl = `http://localhost${(req.url ?? "/").startsWith("/") ? "" : "/"}${encodeURI(req.url ?? "/")}`;
-  }
-  return new Request(safeUrl, { method, headers, body: body && body.length ? new Uint8Array(body) : undefined });
+  return new Request(url, { method, headers, body: body && body.length ? new Uint8Array(body) : undefined });
 }
 
 async function writeResponse(res: ServerResponse, response: Response, head: boolean): Promise<void> {
@@ -97,48 +134,90 @@ async function writeResponse(res: ServerResponse, response: Response, head: bool
   res.end(Buffer.from(await response.arrayBuffer()));
 }
 
+function plain(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
+  if (!res.headersSent) res.writeHead(status, { "Content-Type": "text/plain; charset=UTF-8", ...extra });
+  res.end(text);
+}
+
+export interface ServerOptions {
+  /** Bind address; loopback by default. */
+  bind?: string;
+  /** The connection reached the service over HTTPS (a TLS-terminating proxy in front). */
+  https?: boolean;
+  /** The folder static files are served from (public/ of the service tree). */
+  publicRoot?: string;
+}
+
 /** Starts the HTTP server for `host` on `port` (0 = any free port). */
-export async function startServer(host: Host, port: number, bind = "127.0.0.1"): Promise<Server> {
-  const publicRoot = join(SERVICE_ROOT, "public");
+export async function startServer(host: Host, port: number, options: ServerOptions | string = {}): Promise<Server> {
+  const opts: ServerOptions = typeof options === "string" ? { bind: options } : options;
+  const publicRoot = opts.publicRoot ?? join(SERVICE_ROOT, "public");
+  const https = opts.https ?? false;
+  const common = await Config.areaWith("common", { env: host.env });
+  const base = typeof common?.mount_base === "string" ? common.mount_base : "";
+
   const server = createServer(async (req, res) => {
     try {
-      const urlPath = (req.url ?? "/").split("?")[0] ?? "/";
-      if ((req.method === "GET" || req.method === "HEAD") && urlPath !== "/" && extname(urlPath) !== "") {
-        const file = await staticFile(publicRoot, urlPath);
+      const method = (req.method ?? "GET").toUpperCase();
+      if (UNCARRIED_METHODS.has(method)) {
+        plain(res, 405, "Method not allowed", { Allow: "GET, POST" });
+        return;
+      }
+      const target = req.url ?? "/";
+      const urlPath = target.split(/[?#]/, 1)[0] ?? "/";
+      if ((method === "GET" || method === "HEAD") && extname(urlPath) !== "") {
+        // Static files also live below the mount base.
+        const below = "/" + stripBase(urlPath.replace(/^\/+/, ""), base);
+        const file = await staticFile(publicRoot, below);
         if (file) {
           const data = await fsp.readFile(file);
           res.writeHead(200, {
             "Content-Type": MIME[extname(file).toLowerCase()] ?? "application/octet-stream",
             "Content-Length": data.length,
             "Cache-Control": "public, max-age=3600",
+            "X-Content-Type-Options": "nosniff",
           });
-          res.end(req.method === "HEAD" ? undefined : data);
+          res.end(method === "HEAD" ? undefined : data);
           return;
         }
       }
-      const request = await toRequest(req, false);
+      const request = await toRequest(req, https);
       const response = await handle(request, host, {
         remoteAddr: req.socket.remoteAddress ?? "",
         host: req.headers.host ?? "",
         port: req.socket.localPort ?? port,
-        https: false,
+        https,
+        target,
       });
-      await writeResponse(res, response, req.method === "HEAD");
+      await writeResponse(res, response, method === "HEAD");
     } catch (e) {
-      if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain; charset=UTF-8" });
-      res.end("Internal server error");
-      console.error(e);
+      if (e instanceof BodyTooLarge) {
+        plain(res, 413, "Request body too large");
+        return;
+      }
+      await ErrorReporting.logFatal(host, e instanceof Error ? e.message : String(e));
+      plain(res, 500, "Internal server error");
     }
   });
-  await new Promise<void>((r) => server.listen(port, bind, r));
+  // Requests the HTTP parser cannot read (malformed request line or headers) get a clear 400.
+  server.on("clientError", (_err, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\nBad request");
+    else socket.destroy();
+  });
+  await new Promise<void>((r) => server.listen(port, opts.bind ?? "127.0.0.1", r));
   return server;
 }
 
-const isMain = process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname);
+const isMain = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const host = await createNodeHost();
-  const port = Number(host.env.get("VL_PORT") || host.env.get("PORT") || 8080);
-  const server = await startServer(host, port, host.env.get("VL_BIND") || "127.0.0.1");
+  ErrorReporting.setCommandLine(process.argv.slice(1));
+  process.on("unhandledRejection", (reason) => {
+    void ErrorReporting.logFatal(host, reason instanceof Error ? reason.message : String(reason));
+  });
+  const port = Number(host.env.get("VL_PORT") || 8080);
+  const bind = host.env.get("VL_BIND") || "127.0.0.1";
+  const server = await startServer(host, port, { bind });
   const addr = server.address();
-  console.log(`Velmora is listening on http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : port}/`);
+  console.log(`Velmora is listening on http://${bind}:${typeof addr === "object" && addr ? addr.port : port}/`);
 }

@@ -9,6 +9,7 @@ import type { DbDriver } from "../../app/Core/DbDriver";
 import type { ClockPort, EnvPort, Host, MailMessage, MailPort, RandomPort, ServerVars } from "../../app/Core/Host";
 import { runWithHost, setContextStore } from "../../app/Core/Context";
 import { handle } from "../../app/Core/Kernel";
+import { CardLibrary } from "../../app/Engine/CardLibrary";
 import { AlsContextStore } from "../../host/node/AlsContextStore";
 import { MemorySessionStore } from "../../host/node/MemorySessionStore";
 import { cryptoRandom, NodeFiles, nodeHttp, NodeStorage, SERVICE_ROOT } from "../../host/node/NodePorts";
@@ -119,7 +120,10 @@ export async function createTestHost(options: TestHostOptions = {}): Promise<Tes
 
 /** Runs `fn` inside a request context on `host` (for calling service modules directly). */
 export function inHost<T>(host: Host, fn: () => Promise<T>): Promise<T> {
-  return runWithHost(host, fn);
+  return runWithHost(host, async () => {
+    await CardLibrary.ready(); // a broken card document fails only the lookups that need it
+    return fn();
+  });
 }
 
 export interface CallOptions {

@@ -1,12 +1,15 @@
-// A fresh MariaDB database per test driver, dropped when the driver closes.
+// A fresh MariaDB database per test driver, with every migration applied,
+// dropped when the driver closes.
 
 import mysql from "mysql2/promise";
 import type { DbDriver } from "../../app/Core/DbDriver";
+import { Migrator } from "../../host/node/Migrator";
 import { MysqlDriver } from "../../host/node/MysqlDriver";
 
 let seq = 0;
 
-export async function openTestMysql(): Promise<DbDriver> {
+/** A fresh database; `migrate` false leaves it without tables (for the migration tests). */
+export async function openTestMysql(options: { migrate?: boolean } = {}): Promise<DbDriver> {
   const base = {
     host: process.env.VL_TEST_MYSQL_HOST ?? "127.0.0.1",
     port: Number(process.env.VL_TEST_MYSQL_PORT ?? 3306),
@@ -25,5 +28,13 @@ export async function openTestMysql(): Promise<DbDriver> {
     await a.query(`DROP DATABASE IF EXISTS \`${name}\``);
     await a.end();
   };
+  if (options.migrate !== false) {
+    try {
+      await new Migrator(driver).migrate();
+    } catch (e) {
+      await driver.close();
+      throw e;
+    }
+  }
   return driver;
 }

@@ -1,0 +1,75 @@
+// Player routes: the profile of the device's row and the equipped title.
+// Neither route ever creates a row: an unknown token gets the guest record
+// (profile) or "Player not found" (title).
+
+import { Database } from "../../Core/Database";
+import { HttpError } from "../../Core/HttpError";
+import { FactionUnlocks } from "../../Engine/FactionUnlocks";
+import { PlayerTitles, TitleRefusal } from "../../Engine/PlayerTitles";
+import { Player, type PlayerRow } from "../../Models/Player";
+import { Controller } from "../Controller";
+
+/**
+ * The all-time rank of a player: 1 + the verified accounts with at least one
+ * game whose rating is strictly higher (equal ratings share a rank). The
+ * computer player has no e-mail, so it never counts.
+ */
+async function allTimeRank(player: PlayerRow): Promise<number> {
+  const higher = await Database.scalar(
+    "SELECT COUNT(*) AS n FROM player WHERE games_played > 0 AND email IS NOT NULL AND is_active = 1 AND elo > ?",
+    [player.elo],
+  );
+  return 1 + (Number(higher ?? 0) || 0);
+}
+
+export class PlayerController extends Controller {
+  /** GET /api/profile: the row of the token, or the guest record when there is none. */
+  async profile(): Promise<Response> {
+    Player.tokenOf(this.query("token"));
+    const player = await Player.identifyOptional(this.query("token"));
+    const reply = player
+      ? await this.profileOf(player)
+      : { guest: true, name: "", elo: 1200, gamesPlayed: 0, rank: 0, email: false };
+    const res = this.ok(reply);
+    res.headers.set("Pragma", "no-cache");
+    return res;
+  }
+
+  private async profileOf(player: PlayerRow): Promise<Record<string, unknown>> {
+    const verified = Player.isVerified(player);
+    const count = await FactionUnlocks.countForPlayer(player);
+    return {
+      id: player.id,
+      name: player.name,
+      elo: Math.trunc(player.elo),
+      gamesPlayed: Math.trunc(player.games_played),
+      rank: await allTimeRank(player),
+      email: player.email !== null && player.email !== "",
+      active: Number(player.is_active) === 1,
+      createdAt: player.created_at ?? null,
+      unlocks: FactionUnlocks.progress(count),
+      title: verified ? await PlayerTitles.current(player.id) : null,
+      availableTitles: verified ? await PlayerTitles.available(player.id) : [],
+      // The ranked status snapshot joins the profile once the ranked gate exists.
+      rankedStatus: null,
+    };
+  }
+
+  /** POST /api/profile/title: equips an unlocked title (null or "" unequips). */
+  async setTitle(): Promise<Response> {
+    const body = await this.body();
+    const player = await Player.identify(body.token);
+    if (!Player.isVerified(player)) throw new HttpError(400, "Only registered accounts can equip a title");
+    const raw = body.achievementId;
+    if (raw !== undefined && raw !== null && typeof raw !== "string") throw new HttpError(400, "Invalid title");
+    try {
+      const title = await PlayerTitles.equip(player.id, typeof raw === "string" ? raw : null);
+      return this.ok({ title });
+    } catch (e) {
+      if (e instanceof TitleRefusal) throw new HttpError(422, "You have not unlocked that title");
+      throw e;
+    }
+  }
+}
+
+export default PlayerController;

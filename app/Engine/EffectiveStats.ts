@@ -1,0 +1,108 @@
+// A unit's effective attack and defence: printed stats, this turn's and the
+// timed (battle debuff) modifiers, every face-up card's bonuses, the
+// campaign's stat buff, then the ±6 cap around the printed value and the
+// floor of 1. The bonus arithmetic lives in the passive effect reader; this
+// module adds what only the match store knows (timed modifiers) and the two
+// outside inputs (the campaign buff and the computer opponent's fog).
+
+import type { MatchCardRow } from "./ActionTypes";
+import { EffectParser } from "./Effects/EffectParser";
+import type { CardData, CardRow, StatPair } from "./Effects/EffectVocabulary";
+import { STAT_FLOOR } from "./Effects/EffectVocabulary";
+import { MatchCard } from "../Models/MatchCard";
+
+/** The card id the computer opponent's fog gives an opponent's face-down unit. */
+export const FOG_UNIT_CARD_ID = "__FOG_UNIT__";
+/** The stats a fogged face-down unit is read with. */
+export const FOG_UNIT_ATK = 3;
+export const FOG_UNIT_DEF = 5;
+
+/** Timed modifiers summed per stat. */
+export interface TempModSums {
+  atk: number;
+  def: number;
+}
+
+/** The campaign's stat buff of a unit (none outside a campaign mission). */
+export type StatBuffHook = (row: CardRow, card: CardData, field: readonly CardRow[]) => StatPair;
+
+let statBuffHook: StatBuffHook | null = null;
+
+/** Installs the campaign's stat buff (null removes it). */
+function useStatBuff(hook: StatBuffHook | null): void {
+  statBuffHook = hook;
+}
+
+/** Options of one computation. */
+export interface EffectiveStatsOptions {
+  /** Timed modifiers per uid, read once for a whole board; read from the store when absent. */
+  tempMods?: ReadonlyMap<string, TempModSums>;
+}
+
+/** The floor every effective stat keeps. */
+function clampStat(value: number): number {
+  return Math.max(STAT_FLOOR, Math.trunc(value));
+}
+
+async function tempModsFor(row: CardRow, options?: EffectiveStatsOptions): Promise<Map<string, TempModSums>> {
+  if (options?.tempMods) return new Map(options.tempMods);
+  const sums = await MatchCard.tempModSums(String(row.match_id), row.id);
+  return new Map([[row.id, sums]]);
+}
+
+/**
+ * Effective [attack, defence] of a unit over the field cards (the rows of
+ * the match in "unit", "strategy" and "terrain"). Non-units and cards without
+ * a definition give [0, 0]; a fogged face-down unit reads as 3/5 plus its
+ * this-turn modifiers.
+ */
+async function effectiveStats(
+  row: CardRow | MatchCardRow,
+  field: readonly (CardRow | MatchCardRow)[],
+  options?: EffectiveStatsOptions,
+): Promise<StatPair> {
+  const r = row as CardRow;
+  if (r.card_id === FOG_UNIT_CARD_ID) {
+    return [clampStat(FOG_UNIT_ATK + Number(r.atk_mod ?? 0)), clampStat(FOG_UNIT_DEF + Number(r.def_mod ?? 0))];
+  }
+  const tempMods = await tempModsFor(r, options);
+  return EffectParser.effectiveStats(r, field as readonly CardRow[], {
+    tempMods,
+    ...(statBuffHook ? { statBuff: statBuffHook } : {}),
+  });
+}
+
+/** Effective stats of every unit of a board in one pass (timed modifiers read once). */
+async function boardStats(matchId: string, field: readonly (CardRow | MatchCardRow)[]): Promise<Map<string, StatPair>> {
+  const tempMods = await MatchCard.tempModSumsForMatch(matchId);
+  const out = EffectParser.boardStats(field as readonly CardRow[], {
+    tempMods,
+    ...(statBuffHook ? { statBuff: statBuffHook } : {}),
+  });
+  for (const r of field as readonly CardRow[]) {
+    if (r.zone === "unit" && r.card_id === FOG_UNIT_CARD_ID) {
+      out.set(r.id, [clampStat(FOG_UNIT_ATK + Number(r.atk_mod ?? 0)), clampStat(FOG_UNIT_DEF + Number(r.def_mod ?? 0))]);
+    }
+  }
+  return out;
+}
+
+/** The field cards of a match: every row in a unit, strategy or terrain place. */
+async function fieldCards(matchId: string): Promise<MatchCardRow[]> {
+  const all = await MatchCard.allForMatch(matchId);
+  return all.filter((c) => c.zone === "unit" || c.zone === "strategy" || c.zone === "terrain");
+}
+
+/** Effective stats of units, as the rules engine and the computer opponent read them. */
+export const EffectiveStats = {
+  STAT_FLOOR,
+  effectiveStats,
+  boardStats,
+  clampStat,
+  fieldCards,
+  useStatBuff,
+};
+
+export { effectiveStats, clampStat, boardStats, fieldCards };
+
+export default EffectiveStats;

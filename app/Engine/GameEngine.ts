@@ -1,0 +1,568 @@
+// The rules engine's front door. Every move of a running match enters
+// through `act`: one transaction that first locks the match row, checks
+// whose move it is, runs the action's rule, logs it with a board snapshot,
+// skips the phases in which the player has nothing to do and ends with the
+// win check. A broken rule raises a RuleViolation, which rolls the whole
+// action back. The six-phase turn machine (draw, phase advance, end of turn
+// with the hand limit, turn change, surrender, automatic skipping) and the
+// lazily applied turn clock and idle timeout live here too.
+
+import { ctx } from "../Core/Context";
+import { Database } from "../Core/Database";
+import { GameMatch } from "../Models/GameMatch";
+import { MatchCard } from "../Models/MatchCard";
+import { MatchLog } from "../Models/MatchLog";
+import {
+  HAND_LIMIT,
+  PHASES,
+  STARTING_HAND,
+  STARTING_LP,
+  otherSeat,
+  parseUid,
+  type ActionHandler,
+  type ActionInput,
+  type ActionResult,
+  type MatchCardRow,
+  type MatchRow,
+  type Phase,
+  type Seat,
+} from "./ActionTypes";
+import { AttackActions } from "./AttackActions";
+import { BoardSnapshot } from "./BoardSnapshot";
+import { CardLibrary, type CardDefinition } from "./CardLibrary";
+import { DeckBuilder } from "./DeckBuilder";
+import { EffectiveStats } from "./EffectiveStats";
+import {
+  ACTIVATION_ENERGY_COST,
+  ATTACK_COST_MAX,
+  ATTACK_COST_MIN,
+  ENERGY_CAP,
+  ENERGY_PER_TURN,
+  ENERGY_START,
+  Energy,
+} from "./Energy";
+import { MainPhaseActions } from "./MainPhaseActions";
+import { FinishReasons, MatchFinish, isLockLoss } from "./MatchFinish";
+import { MatchStarter } from "./MatchStarter";
+import { ResponseWindows } from "./ResponseWindows";
+import { RuleViolation } from "./RuleViolation";
+import {
+  FACTION_VS_INTRO_CLOCK_DEFER_SEC,
+  IDLE_TIMEOUT_SEC,
+  TURN_CLOCK_SEC,
+  clockElapsedSec,
+  idleSec,
+} from "./TurnClock";
+import { WinCheck } from "./WinCheck";
+
+/** The actions the turn holder sends that are logged with a board snapshot. */
+const TURN_ACTIONS = [
+  "draw",
+  "advance_phase",
+  "discard",
+  "deploy",
+  "set_unit",
+  "set_strategy",
+  "flip_deploy",
+  "change_position",
+  "activate",
+  "activate_effect",
+  "attack",
+  "direct_attack",
+] as const;
+
+/** Records a seat's turn summary at the end of its turn in computer matches (the campaign fills it). */
+export type TurnSummaryHook = (matchId: string, seat: number, turn: number) => Promise<void>;
+let turnSummaryHook: TurnSummaryHook | null = null;
+
+// ---------------------------------------------------------------------------
+// Dispatcher
+// ---------------------------------------------------------------------------
+
+/** The rule of a turn action, looked up when the action runs (the action modules may be replaced). */
+function turnHandler(action: string): ActionHandler | null {
+  switch (action) {
+    case "draw":
+      return drawAction;
+    case "advance_phase":
+      return advancePhaseAction;
+    case "discard":
+      return discardAction;
+    case "deploy":
+      return MainPhaseActions.deploy;
+    case "set_unit":
+      return MainPhaseActions.setUnit;
+    case "set_strategy":
+      return MainPhaseActions.setStrategy;
+    case "flip_deploy":
+      return MainPhaseActions.flipDeploy;
+    case "change_position":
+      return MainPhaseActions.changePosition;
+    case "activate":
+      return MainPhaseActions.activate;
+    case "activate_effect":
+      return MainPhaseActions.activateEffect;
+    case "attack":
+      return AttackActions.attack;
+    case "direct_attack":
+      return AttackActions.directAttack;
+    default:
+      return null;
+  }
+}
+
+/**
+ * Runs one action of a seat in a running match and returns its result (the
+ * `logData` of its log entry and what rides along). A broken rule raises a
+ * RuleViolation and leaves the match exactly as it was.
+ */
+async function act(matchId: string, seat: number, action: unknown, data: Record<string, unknown> = {}): Promise<ActionResult> {
+  await CardLibrary.load();
+  const name = typeof action === "string" ? action : String(action ?? "");
+  const body = data && typeof data === "object" && !Array.isArray(data) ? data : {};
+  return Database.transaction(async () => {
+    const match = await GameMatch.lockForUpdate(matchId);
+    if (!match || match.status !== "active") throw new RuleViolation("Match not active");
+    const s = Number(seat) as Seat;
+    let result: ActionResult;
+
+    if (name === "surrender") {
+      result = await surrender(match, s);
+    } else if (name === "respond" && (match.pending_action === null || match.responding_seat === s)) {
+      result = await ResponseWindows.respond({ matchId, seat: s, match, data: body });
+    } else {
+      if (s !== match.current_seat) throw new RuleViolation("Not your turn");
+      if (match.pending_action !== null) throw new RuleViolation("Waiting for opponent response");
+      const handler = turnHandler(name);
+      if (!handler) throw new RuleViolation(`Unknown action: ${name}`);
+      result = await handler({ matchId, seat: s, match, data: body });
+      const snapshot = await BoardSnapshot.snapshot(matchId);
+      await MatchLog.add(matchId, s, match.turn_number, match.current_phase, name, {
+        ...(result.logData ?? {}),
+        _snapshot: snapshot,
+      });
+      // The draw and the phase advance skip idle phases themselves, before their own entry.
+      if (name !== "advance_phase" && name !== "draw") await skipIdlePhases(matchId, s);
+    }
+
+    await WinCheck.winCheck(matchId);
+    return result;
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Turn actions: draw, phase advance, discard, surrender
+// ---------------------------------------------------------------------------
+
+const drawAction: ActionHandler = async ({ matchId, seat, match }) => {
+  if (match.current_phase !== "draw") throw new RuleViolation("Not in Draw Phase");
+  // The first turn of the match draws no card.
+  if (match.turn_number === 1) {
+    await GameMatch.updatePhase(matchId, "standby");
+    await skipIdlePhases(matchId, seat);
+    return { logData: { skipped: true } };
+  }
+  const card = await MatchCard.drawTop(matchId, seat);
+  if (!card) {
+    await GameMatch.setWinner(matchId, otherSeat(seat), FinishReasons.DECK_OUT);
+    return { logData: { event: "deckout" } };
+  }
+  await GameMatch.updatePhase(matchId, "standby");
+  await skipIdlePhases(matchId, seat);
+  return { logData: { cardId: card.card_id, uid: card.id } };
+};
+
+/** The phase after `phase` in this turn (turn 1 has no battle phase). */
+function nextPhase(phase: Phase, turn: number): Phase {
+  const next = PHASES[PHASES.indexOf(phase) + 1] ?? "end";
+  return turn === 1 && (next === "battle" || phase === "battle") ? "main2" : next;
+}
+
+const advancePhaseAction: ActionHandler = async ({ matchId, seat, match }) => {
+  const phase = match.current_phase;
+  if (phase === "draw") throw new RuleViolation("Must draw first");
+  if (phase === "main2" || phase === "end") return endOfTurn(matchId, seat);
+  const to = nextPhase(phase, match.turn_number);
+  await GameMatch.updatePhase(matchId, to);
+  await skipIdlePhases(matchId, seat);
+  return { logData: { from: phase, to } };
+};
+
+const discardAction: ActionHandler = async ({ matchId, seat, match, data }) => {
+  if (match.current_phase !== "end") throw new RuleViolation("Can only discard during End Phase");
+  const hand = await MatchCard.handCount(matchId, seat);
+  if (hand <= HAND_LIMIT) throw new RuleViolation("Hand limit not exceeded");
+  const uid = parseUid(data, "uid");
+  const card = await MatchCard.find(matchId, uid);
+  if (!card || card.zone !== "hand" || card.controller_seat !== seat) {
+    throw new RuleViolation("Card not found in expected zone");
+  }
+  await MatchCard.sendToGraveyard(matchId, uid);
+  const remaining = hand - 1;
+  if (remaining <= HAND_LIMIT) await turnChange(matchId, seat);
+  return { logData: { uid, cardId: card.card_id, handRemaining: remaining } };
+};
+
+/** Surrender: the other seat wins; allowed to either seat at any moment of an active match. */
+async function surrender(match: MatchRow, seat: Seat): Promise<ActionResult> {
+  await GameMatch.setWinner(match.id, otherSeat(seat), FinishReasons.SURRENDER);
+  await MatchLog.add(match.id, seat, 0, "", "surrender", { seat });
+  return { logData: { event: "surrender", seat } };
+}
+
+// ---------------------------------------------------------------------------
+// End of turn and turn change
+// ---------------------------------------------------------------------------
+
+/**
+ * Ends the turn holder's turn, unless its hand is over the limit: then the
+ * phase becomes "end" and the seat must discard first.
+ */
+async function endOfTurn(matchId: string, seat: Seat): Promise<ActionResult> {
+  const hand = await MatchCard.handCount(matchId, seat);
+  if (hand > HAND_LIMIT) {
+    const needsDiscard = hand - HAND_LIMIT;
+    await GameMatch.updatePhase(matchId, "end");
+    return { logData: { needsDiscard }, needsDiscard };
+  }
+  const next = await turnChange(matchId, seat);
+  return { logData: { endedBy: seat, nextSeat: next.nextSeat, energy: next.energy } };
+}
+
+/**
+ * Hands the turn to the other seat: orphaned equips go, the ending seat's
+ * per-turn flags clear, the next turn starts in its draw phase with the
+ * clock restarted, expired battle debuffs lift, the new turn holder's energy
+ * refills, and "turn_start" is logged.
+ */
+async function turnChange(
+  matchId: string,
+  endingSeat: number,
+  reason: string | null = null,
+): Promise<{ nextSeat: Seat; turn: number; energy: { current: number; max: number } }> {
+  const match = await GameMatch.find(matchId);
+  if (!match) throw new Error(`turnChange: match ${matchId} not found`);
+  await MainPhaseActions.cleanupOrphanedEquips(matchId);
+  await MatchCard.clearTurnFlags(matchId, endingSeat);
+  if (match.ai_opponent === 1 && turnSummaryHook) {
+    const hook = turnSummaryHook;
+    await MatchFinish.guarded("Turn summary recording failed: ", () => hook(matchId, endingSeat, match.turn_number));
+  }
+  const nextSeat = otherSeat(endingSeat);
+  const turn = match.turn_number + 1;
+  await GameMatch.nextTurn(matchId, nextSeat, turn);
+  await MatchCard.expireBattleDebuffs(matchId, endingSeat, turn);
+  const energy = await Energy.turnStartEnergy(matchId, nextSeat, turn);
+  const data: Record<string, unknown> = { seat: nextSeat, turn };
+  if (reason) data.reason = reason;
+  data.energy = energy;
+  await MatchLog.add(matchId, endingSeat, turn, "draw", "turn_start", data);
+  return { nextSeat, turn, energy };
+}
+
+// ---------------------------------------------------------------------------
+// Automatic phase skipping
+// ---------------------------------------------------------------------------
+
+function isUnitDef(d: CardDefinition | null): boolean {
+  return d?.type === "UNIT";
+}
+
+function hasActivatedEffect(d: CardDefinition | null): boolean {
+  return !!d && d.effects.some((e) => e.type === "activated");
+}
+
+/** Whether the seat has neither a hand action nor a field action in a main phase. */
+function isIdleInMain(match: MatchRow, seat: number, cards: MatchCardRow[]): boolean {
+  const own = cards.filter((c) => c.controller_seat === seat);
+  const hand = own.filter((c) => c.zone === "hand").map((c) => CardLibrary.get(c.card_id));
+  const units = own.filter((c) => c.zone === "unit");
+  const strategySlots = new Set(own.filter((c) => c.zone === "strategy").map((c) => c.zone_slot));
+  const strategyFree = [1, 2, 3, 4, 5].some((s) => !strategySlots.has(s));
+  const faceUpUnit = units.some((u) => u.face_up === 1);
+
+  const handAction = hand.some((d) => {
+    if (!d) return false;
+    if (d.type === "UNIT") return match.normal_deploy_used === 0;
+    if (d.type === "TACTIC") return strategyFree;
+    if (d.type !== "DOCTRINE") return false;
+    if (d.terrain) return true;
+    if (d.subtype === "EQUIP") return faceUpUnit && strategyFree;
+    if (d.subtype === "CONTINUOUS") return strategyFree;
+    return true; // a one-shot doctrine
+  });
+  if (handAction) return false;
+
+  const fieldAction =
+    units.some((u) => u.face_up === 0 && u.position === "def" && u.deployed_this_turn === 0) ||
+    units.some((u) => u.face_up === 1 && u.position_changed === 0 && u.deployed_this_turn === 0) ||
+    own.some(
+      (c) =>
+        (c.zone === "unit" || c.zone === "strategy" || c.zone === "terrain") &&
+        c.face_up === 1 &&
+        c.effect_used_this_turn === 0 &&
+        hasActivatedEffect(CardLibrary.get(c.card_id)),
+    );
+  return !fieldAction;
+}
+
+/** Whether the seat has a unit that can still attack this battle phase (energy is not considered). */
+function hasReadyAttacker(seat: number, cards: MatchCardRow[]): boolean {
+  return cards.some(
+    (c) =>
+      c.controller_seat === seat &&
+      c.zone === "unit" &&
+      c.face_up === 1 &&
+      c.position === "atk" &&
+      c.attacked_this_turn === 0 &&
+      c.deployed_this_turn === 0 &&
+      isUnitDef(CardLibrary.get(c.card_id)),
+  );
+}
+
+/**
+ * Moves the turn holder through the phases in which it has nothing to do,
+ * logging each step without a snapshot; never into the next seat's turn.
+ */
+async function skipIdlePhases(matchId: string, seat: number): Promise<void> {
+  // Each turn has six phases; the bound only guards against a rule that never settles.
+  for (let step = 0; step < PHASES.length + 2; step++) {
+    const m = await GameMatch.find(matchId);
+    if (!m || m.status !== "active" || m.current_seat !== seat || m.pending_action !== null || m.winner_seat !== null) {
+      return;
+    }
+    const phase = m.current_phase;
+    if (phase === "standby") {
+      await GameMatch.updatePhase(matchId, "main1");
+      await MatchLog.add(matchId, seat, m.turn_number, phase, "advance_phase", { from: "standby", to: "main1" });
+      continue;
+    }
+    if (phase === "battle") {
+      if (hasReadyAttacker(seat, await MatchCard.allForMatch(matchId))) return;
+      await GameMatch.updatePhase(matchId, "main2");
+      await MatchLog.add(matchId, seat, m.turn_number, phase, "advance_phase", { from: "battle", to: "main2" });
+      continue;
+    }
+    if (phase === "main1" || phase === "main2") {
+      if (!isIdleInMain(m, seat, await MatchCard.allForMatch(matchId))) return;
+      if (phase === "main1") {
+        const to = m.turn_number === 1 ? "main2" : "battle";
+        await GameMatch.updatePhase(matchId, to);
+        await MatchLog.add(matchId, seat, m.turn_number, phase, "advance_phase", { from: "main1", to });
+        continue;
+      }
+      const ended = await endOfTurn(matchId, seat as Seat);
+      if (!ended.needsDiscard) {
+        await MatchLog.add(matchId, seat, m.turn_number, phase, "advance_phase", { from: "main2", to: "end" });
+      }
+      return;
+    }
+    return; // "draw" always needs the draw action; "end" needs discards
+  }
+}
+
+/**
+ * Skips the seat's idle phases in a transaction of its own (the in-match
+ * routes run it for the requesting seat), then runs the win check. True
+ * when it moved the match.
+ */
+async function autoAdvanceIfIdle(matchId: string, seat: number): Promise<boolean> {
+  await CardLibrary.load();
+  return Database.transaction(async () => {
+    const m = await GameMatch.lockForUpdate(matchId);
+    if (!m || m.status !== "active") return false;
+    const before = await MatchLog.lastSeq(matchId);
+    await skipIdlePhases(matchId, Number(seat));
+    await WinCheck.winCheck(matchId);
+    return (await MatchLog.lastSeq(matchId)) !== before;
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Turn clock and idle timeout
+// ---------------------------------------------------------------------------
+
+/**
+ * Applies an expired turn clock to a match row read under the lock: a
+ * responder's window is passed (a choice is dropped) and the parked move
+ * resumes; otherwise the turn holder's turn ends by force, its oldest
+ * excess hand cards discarded. True when it changed the match.
+ */
+async function applyTurnClock(m: MatchRow): Promise<boolean> {
+  if (m.status !== "active") return false;
+  const elapsed = clockElapsedSec(m);
+  if (elapsed === null) {
+    await GameMatch.touchTurnClock(m.id);
+    return false;
+  }
+  if (elapsed < TURN_CLOCK_SEC) return false;
+
+  const pending = GameMatch.pendingOf(m);
+  if (m.pending_action !== null && m.responding_seat !== null && m.responding_seat !== m.current_seat) {
+    await GameMatch.clearPendingAction(m.id);
+    await MatchLog.add(m.id, m.responding_seat, m.turn_number, m.current_phase, "timeout", {
+      kind: "respond_timeout",
+      action: "auto_pass",
+    });
+    if (pending) {
+      // The parked move resumes as after a pass; a failing resumption is dropped
+      // (its own writes rolled back) so the match never hangs on it.
+      try {
+        await Database.transaction(() => ResponseWindows.resumeParked(m.id, pending, []));
+      } catch (e) {
+        if (isLockLoss(e)) throw e;
+        console.error(`Parked move resumption failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    return true;
+  }
+
+  if (m.pending_action !== null) await GameMatch.clearPendingAction(m.id);
+  const hand = await MatchCard.byZone(m.id, m.current_seat, "hand");
+  for (const card of hand.slice(0, Math.max(0, hand.length - HAND_LIMIT))) {
+    await MatchCard.sendToGraveyard(m.id, card.id);
+  }
+  await turnChange(m.id, m.current_seat, "turn_timeout");
+  await MatchLog.add(m.id, m.current_seat, m.turn_number, m.current_phase, "timeout", {
+    kind: "turn_timeout",
+    action: "auto_end_turn",
+  });
+  return true;
+}
+
+/**
+ * Applies the idle timeout or an expired turn clock, in a transaction of its
+ * own that first locks the match row; true when it changed the match. The
+ * idle timeout is tested first: the clock's own row updates would otherwise
+ * keep a deserted match alive for ever.
+ */
+async function checkTimeout(matchId: string): Promise<boolean> {
+  await CardLibrary.load();
+  return Database.transaction(async () => {
+    const m = await GameMatch.lockForUpdate(matchId);
+    if (!m || m.status !== "active") return false;
+    const idle = idleSec(m);
+    if (idle !== null && idle > IDLE_TIMEOUT_SEC) {
+      await GameMatch.setWinner(m.id, otherSeat(m.current_seat), FinishReasons.TIMEOUT);
+      await MatchLog.add(m.id, 0, m.turn_number, m.current_phase, "timeout", {});
+      return true;
+    }
+    if (!(await applyTurnClock(m))) return false;
+    await WinCheck.winCheck(m.id);
+    return true;
+  });
+}
+
+/** The turn-clock half of `checkTimeout`, in its own locked transaction. */
+async function checkTurnClock(matchId: string): Promise<boolean> {
+  await CardLibrary.load();
+  return Database.transaction(async () => {
+    const m = await GameMatch.lockForUpdate(matchId);
+    if (!m || !(await applyTurnClock(m))) return false;
+    await WinCheck.winCheck(m.id);
+    return true;
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Simulation flag
+// ---------------------------------------------------------------------------
+
+/**
+ * Runs `fn` with the request's "simulating" flag set: the computer
+ * opponent's rolled-back look-ahead sends no realtime nudges.
+ */
+async function simulate<T>(fn: () => Promise<T>): Promise<T> {
+  const c = ctx();
+  const before = c.simulating;
+  c.simulating = true;
+  try {
+    return await fn();
+  } finally {
+    c.simulating = before;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The engine object
+// ---------------------------------------------------------------------------
+
+/** The rules engine's operations and constants. */
+export const GameEngine = {
+  STARTING_LP,
+  STARTING_HAND,
+  HAND_LIMIT,
+  PHASES,
+  TURN_ACTIONS,
+  ENERGY_START,
+  ENERGY_CAP,
+  ENERGY_PER_TURN,
+  ATTACK_COST_MIN,
+  ATTACK_COST_MAX,
+  ACTIVATION_ENERGY_COST,
+  TURN_CLOCK_SEC,
+  FACTION_VS_INTRO_CLOCK_DEFER_SEC,
+  IDLE_TIMEOUT_SEC,
+  STAT_FLOOR: EffectiveStats.STAT_FLOOR,
+
+  // Dispatcher and turn machine
+  act,
+  autoAdvanceIfIdle,
+  turnChange: (matchId: string, endingSeat: number, reason: string | null = null) => turnChange(matchId, endingSeat, reason),
+  endOfTurn: (matchId: string, seat: Seat) => endOfTurn(matchId, seat),
+  skipIdlePhases: (matchId: string, seat: number) => skipIdlePhases(matchId, seat),
+
+  // Clocks and the win check
+  checkTimeout,
+  checkTurnClock,
+  winCheck: (matchId: string) => WinCheck.winCheck(matchId),
+
+  // Energy
+  energyStart: () => Energy.energyStart(),
+  energyCap: () => Energy.energyCap(),
+  energyGainPerTurn: () => Energy.energyGainPerTurn(),
+  energyRampBeginsOnTurn: () => Energy.energyRampBeginsOnTurn(),
+  attackEnergyCost: (def: CardDefinition | null | undefined) => Energy.attackEnergyCost(def),
+  chargeAttack: (matchId: string, seat: number, def: CardDefinition | null, turn: number) =>
+    Energy.chargeAttack(matchId, seat, def, turn),
+  chargeActivation: (matchId: string, seat: number, def: CardDefinition | null, turn: number) =>
+    Energy.chargeActivation(matchId, seat, def, turn),
+  turnStartEnergy: (matchId: string, seat: number, turn: number) => Energy.turnStartEnergy(matchId, seat, turn),
+
+  // Match start
+  startMatch: (matchId: string, forceFirstSeat: number | null = null) => MatchStarter.startMatch(matchId, forceFirstSeat),
+  startMatchTutorial: (matchId: string, lesson: number) => MatchStarter.startMatchTutorial(matchId, lesson),
+  startMatchWithDecks: (matchId: string, decks: Record<1 | 2, string[]>, forceFirstSeat: number | null = null) =>
+    MatchStarter.startMatchWithDecks(matchId, decks, forceFirstSeat),
+  pureFaction: (faction: string) => DeckBuilder.pureFaction(faction),
+
+  // Board and reactions (other modules' operations under the engine's name)
+  snapshot: (matchId: string) => BoardSnapshot.snapshot(matchId),
+  effectiveStats: (row: MatchCardRow, field: readonly MatchCardRow[]) => EffectiveStats.effectiveStats(row, field),
+  clampStat: (value: number) => EffectiveStats.clampStat(value),
+  enforceCommanderLimit: (matchId: string, seat: number, keepUid: string) =>
+    MainPhaseActions.enforceCommanderLimit(matchId, seat, keepUid),
+  destroyOrphanedEquips: (matchId: string, uid: string) => MainPhaseActions.destroyOrphanedEquips(matchId, uid),
+  cleanupOrphanedEquips: (matchId: string) => MainPhaseActions.cleanupOrphanedEquips(matchId),
+  autoPassIfNoTactics: (matchId: string, seat: number) => ResponseWindows.autoPassIfNoTactics(matchId, seat),
+  tryTacticWindow: (matchId: string, seat: number, triggerEvent: string, pending: Record<string, unknown>) =>
+    ResponseWindows.tryTacticWindow(matchId, seat, triggerEvent, pending),
+
+  // Simulation flag (per request)
+  get simulating(): boolean {
+    return ctx().simulating;
+  },
+  set simulating(on: boolean) {
+    ctx().simulating = on;
+  },
+  simulate,
+
+  /** Installs the turn-summary recorder of computer matches (null removes it). */
+  useTurnSummary(hook: TurnSummaryHook | null): void {
+    turnSummaryHook = hook;
+  },
+};
+
+export type { ActionInput, ActionResult };
+
+export default GameEngine;

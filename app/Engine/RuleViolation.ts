@@ -1,0 +1,18 @@
+// A broken rule of the game: one English sentence, answered 422. Throwing it
+// inside an action undoes the whole action, because the action's transaction
+// rolls back on any raised error.
+
+import { HttpError } from "../Core/HttpError";
+
+/** A refusal of the rules engine carrying the sentence shown to the player. */
+export class RuleViolation extends HttpError {
+  constructor(sentence: string) {
+    super(422, sentence);
+    this.name = "RuleViolation";
+  }
+}
+
+/** True when `e` is a rule violation (the engine's own refusal, not a fault). */
+export function isRuleViolation(e: unknown): e is RuleViolation {
+  return e instanceof RuleViolation;
+}

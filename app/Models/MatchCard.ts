@@ -1,0 +1,344 @@
+// The physical card copies of a match (`match_card`, the row id is the card's
+// `uid`) and their timed stat modifiers (`match_card_temp_mod`). Every lookup
+// and every write is scoped by the match: a uid that a player names is only
+// ever looked for within that player's match.
+
+import { Database, type Row } from "../Core/Database";
+import { Uuid } from "../Core/Uuid";
+import type { MatchCardRow, Zone } from "../Engine/ActionTypes";
+import { nowText } from "../Engine/TurnClock";
+import { GameMatch } from "./GameMatch";
+
+const INT_COLUMNS = [
+  "owner_seat",
+  "controller_seat",
+  "face_up",
+  "zone_order",
+  "deployed_this_turn",
+  "attacked_this_turn",
+  "position_changed",
+  "effect_used_this_turn",
+  "atk_mod",
+  "def_mod",
+] as const;
+
+/** A `match_card` row with its integers as numbers (drivers differ). */
+export function normCard(r: Row): MatchCardRow {
+  const out = { ...r } as Record<string, unknown>;
+  for (const k of INT_COLUMNS) out[k] = Number(r[k]);
+  out.zone_slot = r.zone_slot === null || r.zone_slot === undefined ? null : Number(r.zone_slot);
+  return out as unknown as MatchCardRow;
+}
+
+function flag(v: boolean | number | undefined, dflt: boolean): number {
+  if (v === undefined) return dflt ? 1 : 0;
+  return v ? 1 : 0;
+}
+
+/** The unit slot that only commanders take. */
+const GENERAL_SLOT = 3;
+/** The unit slots of every other unit, in the order tried. */
+const NORMAL_SLOTS: readonly number[] = [1, 2, 4, 5];
+/** Rows inserted per statement by `insertBulk`. */
+const INSERT_CHUNK = 50;
+
+/** The card copy store of a match. */
+export const MatchCard = {
+  GENERAL_SLOT,
+  NORMAL_SLOTS,
+
+  /**
+   * Deals a deck list into the match as the seat's "deck" rows: owner and
+   * controller = seat, `zone_order` = the index (0 is the top card).
+   */
+  async insertBulk(matchId: string, seat: number, cardIds: readonly string[]): Promise<string[]> {
+    const uids: string[] = [];
+    for (let start = 0; start < cardIds.length; start += INSERT_CHUNK) {
+      const chunk = cardIds.slice(start, start + INSERT_CHUNK);
+      const params: unknown[] = [];
+      const values: string[] = [];
+      chunk.forEach((cardId, i) => {
+        const uid = Uuid.v7();
+        uids.push(uid);
+        values.push("(?, ?, ?, ?, 'deck', ?, ?)");
+        params.push(uid, matchId, seat, cardId, seat, start + i);
+      });
+      await Database.exec(
+        `INSERT INTO match_card (id, match_id, owner_seat, card_id, zone, controller_seat, zone_order) VALUES ${values.join(", ")}`,
+        params,
+      );
+    }
+    return uids;
+  },
+
+  /** The card of this match with that uid, or null (a uid of another match is not found). */
+  async find(matchId: string, uid: string): Promise<MatchCardRow | null> {
+    if (typeof uid !== "string" || uid === "") return null;
+    const r = await Database.one("SELECT * FROM match_card WHERE id = ? AND match_id = ?", [uid, matchId]);
+    return r ? normCard(r) : null;
+  },
+
+  /** Every card of the match ordered by zone order. */
+  async allForMatch(matchId: string): Promise<MatchCardRow[]> {
+    const rows = await Database.query("SELECT * FROM match_card WHERE match_id = ? ORDER BY zone_order, id", [matchId]);
+    return rows.map(normCard);
+  },
+
+  /** The seat's cards in a zone (by controller), ordered by zone order. */
+  async byZone(matchId: string, seat: number, zone: Zone): Promise<MatchCardRow[]> {
+    const rows = await Database.query(
+      "SELECT * FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = ? ORDER BY zone_order, id",
+      [matchId, seat, zone],
+    );
+    return rows.map(normCard);
+  },
+
+  /** Cards left in the seat's deck (by owner). */
+  async deckCount(matchId: string, seat: number): Promise<number> {
+    return Number(
+      (await Database.scalar("SELECT COUNT(*) FROM match_card WHERE match_id = ? AND owner_seat = ? AND zone = 'deck'", [
+        matchId,
+        seat,
+      ])) ?? 0,
+    );
+  },
+
+  /** Cards in the seat's hand (by controller). */
+  async handCount(matchId: string, seat: number): Promise<number> {
+    return Number(
+      (await Database.scalar(
+        "SELECT COUNT(*) FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = 'hand'",
+        [matchId, seat],
+      )) ?? 0,
+    );
+  },
+
+  /** Whether the seat has a card in that zone and slot. */
+  async slotOccupied(matchId: string, seat: number, zone: Zone, slot: number): Promise<boolean> {
+    const r = await Database.scalar(
+      "SELECT 1 FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = ? AND zone_slot = ?",
+      [matchId, seat, zone, slot],
+    );
+    return r !== null;
+  },
+
+  /** The first allowed slot, in the order given, that none of the seat's cards in the zone occupies; null when none. */
+  async firstEmptySlot(
+    matchId: string,
+    seat: number,
+    zone: Zone,
+    allowed: readonly number[] = [1, 2, 3, 4, 5],
+  ): Promise<number | null> {
+    const rows = await Database.query<{ zone_slot: unknown }>(
+      "SELECT zone_slot FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = ? AND zone_slot IS NOT NULL",
+      [matchId, seat, zone],
+    );
+    const used = new Set(rows.map((r) => Number(r.zone_slot)));
+    for (const s of allowed) if (!used.has(s)) return s;
+    return null;
+  },
+
+  /**
+   * Draws the top card of the seat's deck (lowest zone order) into its hand,
+   * face down, after the last hand card; null when the deck is empty.
+   */
+  async drawTop(matchId: string, seat: number): Promise<MatchCardRow | null> {
+    const top = await Database.one(
+      "SELECT * FROM match_card WHERE match_id = ? AND owner_seat = ? AND zone = 'deck' ORDER BY zone_order, id LIMIT 1",
+      [matchId, seat],
+    );
+    if (!top) return null;
+    const maxOrder = await Database.scalar(
+      "SELECT MAX(zone_order) FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = 'hand'",
+      [matchId, seat],
+    );
+    const order = maxOrder === null || maxOrder === undefined ? 1 : Number(maxOrder) + 1;
+    await Database.exec(
+      "UPDATE match_card SET zone = 'hand', zone_slot = NULL, face_up = 0, zone_order = ? WHERE id = ? AND match_id = ?",
+      [order, top.id, matchId],
+    );
+    return normCard({ ...top, zone: "hand", zone_slot: null, face_up: 0, zone_order: order });
+  },
+
+  /**
+   * Moves a card to a zone: slot, position, face and order as given; the
+   * per-turn flags, this-turn modifiers and equip target are cleared; leaving
+   * the unit zone also drops its timed modifiers.
+   */
+  async moveToZone(
+    matchId: string,
+    uid: string,
+    zone: Zone,
+    slot: number | null,
+    position: "atk" | "def" | null,
+    faceUp: boolean | number,
+    order = 0,
+  ): Promise<void> {
+    await Database.exec(
+      `UPDATE match_card SET zone = ?, zone_slot = ?, position = ?, face_up = ?, zone_order = ?,
+         deployed_this_turn = 0, attacked_this_turn = 0, position_changed = 0, atk_mod = 0, def_mod = 0,
+         equip_target_id = NULL
+       WHERE id = ? AND match_id = ?`,
+      [zone, slot, position, faceUp ? 1 : 0, order, uid, matchId],
+    );
+    if (zone !== "unit") await MatchCard.clearTempMods(matchId, uid);
+  },
+
+  /**
+   * Places a card on the field: zone, slot, position, face, placed-this-turn
+   * flag; the position counts as changed and this turn's modifiers restart.
+   */
+  async placeOnField(
+    matchId: string,
+    uid: string,
+    zone: Zone,
+    slot: number | null,
+    position: "atk" | "def" | null,
+    faceUp: boolean | number,
+    placedThisTurn?: boolean | number,
+  ): Promise<void> {
+    await Database.exec(
+      `UPDATE match_card SET zone = ?, zone_slot = ?, position = ?, face_up = ?, deployed_this_turn = ?,
+         position_changed = 1, atk_mod = 0, def_mod = 0
+       WHERE id = ? AND match_id = ?`,
+      [zone, slot, position, faceUp ? 1 : 0, flag(placedThisTurn, true), uid, matchId],
+    );
+  },
+
+  /** Sets position and face; the position counts as changed this turn. */
+  async updatePosition(matchId: string, uid: string, position: "atk" | "def" | null, faceUp: boolean | number): Promise<void> {
+    await Database.exec(
+      "UPDATE match_card SET position = ?, face_up = ?, position_changed = 1 WHERE id = ? AND match_id = ?",
+      [position, faceUp ? 1 : 0, uid, matchId],
+    );
+  },
+
+  /** Marks the card as having attacked this turn. */
+  async setAttacked(matchId: string, uid: string): Promise<void> {
+    await Database.exec("UPDATE match_card SET attacked_this_turn = 1 WHERE id = ? AND match_id = ?", [uid, matchId]);
+  },
+
+  /** Marks the card's once-per-turn activated effect as spent. */
+  async setEffectUsed(matchId: string, uid: string): Promise<void> {
+    await Database.exec("UPDATE match_card SET effect_used_this_turn = 1 WHERE id = ? AND match_id = ?", [uid, matchId]);
+  },
+
+  /** Sets this turn's stat modifiers of a card. */
+  async setMods(matchId: string, uid: string, atkMod: number, defMod: number): Promise<void> {
+    await Database.exec("UPDATE match_card SET atk_mod = ?, def_mod = ? WHERE id = ? AND match_id = ?", [
+      Math.trunc(atkMod),
+      Math.trunc(defMod),
+      uid,
+      matchId,
+    ]);
+  },
+
+  /** Records the unit an equip doctrine equips (null clears it). */
+  async setEquipTarget(matchId: string, uid: string, targetUid: string | null): Promise<void> {
+    await Database.exec("UPDATE match_card SET equip_target_id = ? WHERE id = ? AND match_id = ?", [targetUid, uid, matchId]);
+  },
+
+  /**
+   * Sends a card to its owner's graveyard, face up on top of it. A unit that
+   * leaves the field this way stamps its controller's unit-destroyed turn;
+   * its timed modifiers go with it. Returns the row as it was before the move.
+   */
+  async sendToGraveyard(matchId: string, uid: string): Promise<MatchCardRow | null> {
+    const before = await MatchCard.find(matchId, uid);
+    if (!before) return null;
+    const maxOrder = await Database.scalar(
+      "SELECT MAX(zone_order) FROM match_card WHERE match_id = ? AND owner_seat = ? AND zone = 'graveyard'",
+      [matchId, before.owner_seat],
+    );
+    const order = maxOrder === null || maxOrder === undefined ? 1 : Number(maxOrder) + 1;
+    await Database.exec(
+      `UPDATE match_card SET zone = 'graveyard', zone_slot = NULL, position = NULL, face_up = 1, zone_order = ?,
+         controller_seat = owner_seat, atk_mod = 0, def_mod = 0, equip_target_id = NULL,
+         deployed_this_turn = 0, attacked_this_turn = 0, position_changed = 0
+       WHERE id = ? AND match_id = ?`,
+      [order, uid, matchId],
+    );
+    if (before.zone === "unit") await GameMatch.markFieldUnitDestroyed(matchId, before.controller_seat, before.card_id);
+    await MatchCard.clearTempMods(matchId, uid);
+    return before;
+  },
+
+  /**
+   * Ends a seat's turn for its cards: clears the per-turn flags and this
+   * turn's modifiers of its cards, and this turn's modifiers of the other
+   * seat's units.
+   */
+  async clearTurnFlags(matchId: string, seat: number): Promise<void> {
+    await Database.exec(
+      `UPDATE match_card SET deployed_this_turn = 0, attacked_this_turn = 0, position_changed = 0,
+         effect_used_this_turn = 0, atk_mod = 0, def_mod = 0
+       WHERE match_id = ? AND controller_seat = ?`,
+      [matchId, seat],
+    );
+    await Database.exec(
+      "UPDATE match_card SET atk_mod = 0, def_mod = 0 WHERE match_id = ? AND controller_seat <> ? AND zone = 'unit'",
+      [matchId, seat],
+    );
+  },
+
+  /** Adds a timed stat modifier; a stat other than "atk"/"def" is a fault. */
+  async addTempMod(
+    matchId: string,
+    uid: string,
+    stat: string,
+    amount: number,
+    sourceSeat: number,
+    expiresAtTurn: number,
+    reason = "kamikaze_battle",
+  ): Promise<string> {
+    if (stat !== "atk" && stat !== "def") throw new Error(`Invalid temp_mod stat: ${stat}`);
+    const id = Uuid.v7();
+    await Database.exec(
+      `INSERT INTO match_card_temp_mod (id, match_id, match_card_id, stat, amount, source_seat, expires_at_turn, reason, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [id, matchId, uid, stat, Math.trunc(amount), sourceSeat, expiresAtTurn, reason, nowText()],
+    );
+    return id;
+  },
+
+  /** The card's timed modifiers summed per stat. */
+  async tempModSums(matchId: string, uid: string): Promise<{ atk: number; def: number }> {
+    const rows = await Database.query<{ stat: string; total: unknown }>(
+      "SELECT stat, SUM(amount) AS total FROM match_card_temp_mod WHERE match_id = ? AND match_card_id = ? GROUP BY stat",
+      [matchId, uid],
+    );
+    const out = { atk: 0, def: 0 };
+    for (const r of rows) if (r.stat === "atk" || r.stat === "def") out[r.stat] = Number(r.total ?? 0);
+    return out;
+  },
+
+  /** Every timed modifier of the match summed per card and stat (one read for a whole board). */
+  async tempModSumsForMatch(matchId: string): Promise<Map<string, { atk: number; def: number }>> {
+    const rows = await Database.query<{ match_card_id: string; stat: string; total: unknown }>(
+      "SELECT match_card_id, stat, SUM(amount) AS total FROM match_card_temp_mod WHERE match_id = ? GROUP BY match_card_id, stat",
+      [matchId],
+    );
+    const out = new Map<string, { atk: number; def: number }>();
+    for (const r of rows) {
+      const e = out.get(r.match_card_id) ?? { atk: 0, def: 0 };
+      if (r.stat === "atk" || r.stat === "def") e[r.stat] = Number(r.total ?? 0);
+      out.set(r.match_card_id, e);
+    }
+    return out;
+  },
+
+  /** Removes the timed modifiers of a source seat that have run out by the given turn. */
+  async expireBattleDebuffs(matchId: string, sourceSeat: number, turnNumber: number): Promise<void> {
+    await Database.exec(
+      "DELETE FROM match_card_temp_mod WHERE match_id = ? AND source_seat = ? AND expires_at_turn <= ?",
+      [matchId, sourceSeat, turnNumber],
+    );
+  },
+
+  /** Removes every timed modifier of a card. */
+  async clearTempMods(matchId: string, uid: string): Promise<void> {
+    await Database.exec("DELETE FROM match_card_temp_mod WHERE match_id = ? AND match_card_id = ?", [matchId, uid]);
+  },
+};
+
+export default MatchCard;

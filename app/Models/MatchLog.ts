@@ -1,0 +1,145 @@
+// The append-only match log. `seq` counts from 1 per match and is the
+// polling cursor of the match pages; it is taken inside the insert itself,
+// and the writers of one match are serialised by the match row lock, so two
+// entries written in the same millisecond still get consecutive numbers.
+
+import { Database, type Row } from "../Core/Database";
+import { Uuid } from "../Core/Uuid";
+import type { MatchLogEntry } from "../Engine/ActionTypes";
+import { nowMs, parseUtc, utcMsText } from "../Engine/TurnClock";
+import { GameMatch } from "./GameMatch";
+
+/** Entry kinds whose `cardId` names a card the other seat must not learn while the match runs. */
+const HIDDEN_CARD_ID_KINDS = new Set(["draw", "set_unit", "effect_search", "effect_deploy"]);
+/** Entry kinds whose effect results may name cards drawn or found into the hand. */
+const HIDDEN_RESULTS_KINDS = new Set(["activate_effect", "tactic_activated"]);
+
+function decode(text: unknown): Record<string, unknown> | unknown[] {
+  if (typeof text !== "string" || text === "") return [];
+  try {
+    const v = JSON.parse(text) as unknown;
+    if (Array.isArray(v)) return v;
+    if (v && typeof v === "object") return v as Record<string, unknown>;
+    return [];
+  } catch {
+    return [];
+  }
+}
+
+function encode(data: Record<string, unknown> | null | undefined): string {
+  // Data written empty is stored (and given back) as an empty JSON array.
+  if (!data || Object.keys(data).length === 0) return "[]";
+  return JSON.stringify(data);
+}
+
+function toEntry(r: Row): MatchLogEntry {
+  return {
+    id: String(r.id),
+    match_id: String(r.match_id),
+    seq: Number(r.seq),
+    seat: r.seat === null || r.seat === undefined ? null : Number(r.seat),
+    turn_number: Number(r.turn_number),
+    phase: String(r.phase ?? ""),
+    action_type: String(r.action_type),
+    data: decode(r.data),
+    created_at: String(r.created_at ?? ""),
+  };
+}
+
+type Snap = { seats?: Record<string, { units?: Row[]; strategies?: Row[] }> };
+
+/** A board snapshot with the other seat's face-down cards reduced to their places. */
+function maskSnapshot(snapshot: unknown, hiddenSeat: number): unknown {
+  const snap = snapshot as Snap;
+  const side = snap?.seats?.[String(hiddenSeat)];
+  if (!side) return snapshot;
+  const units = (side.units ?? []).map((u) =>
+    u.faceUp ? u : { uid: u.uid, slot: u.slot, position: u.position, faceUp: u.faceUp },
+  );
+  const strategies = (side.strategies ?? []).map((s) => (s.faceUp ? s : { uid: s.uid, slot: s.slot, faceUp: s.faceUp }));
+  return { ...snap, seats: { ...snap.seats, [String(hiddenSeat)]: { ...side, units, strategies } } };
+}
+
+/** One entry as the viewing seat may see it while the match runs. */
+function forSeat(entry: MatchLogEntry, viewingSeat: number): MatchLogEntry {
+  if (Array.isArray(entry.data)) return entry;
+  const other = 3 - viewingSeat;
+  let data = entry.data;
+  if (data._snapshot !== undefined) data = { ...data, _snapshot: maskSnapshot(data._snapshot, other) };
+  if (entry.seat === other) {
+    data = { ...data };
+    if (HIDDEN_CARD_ID_KINDS.has(entry.action_type)) delete data.cardId;
+    if (HIDDEN_RESULTS_KINDS.has(entry.action_type)) delete data.results;
+    if (entry.action_type === "openai_move") {
+      delete data.label;
+      delete data.rationale;
+    }
+  }
+  return data === entry.data ? entry : { ...entry, data };
+}
+
+/** The match log store. */
+export const MatchLog = {
+  /**
+   * Appends one entry with the next `seq` of the match, then nudges the
+   * match room. Returns the entry id.
+   */
+  async add(
+    matchId: string,
+    seat: number | null,
+    turnNumber: number,
+    phase: string,
+    actionType: string,
+    data: Record<string, unknown> | null = null,
+  ): Promise<string> {
+    const id = Uuid.v7();
+    await Database.exec(
+      `INSERT INTO match_log (id, match_id, seq, seat, turn_number, phase, action_type, data, created_at)
+       SELECT ?, ?, COALESCE(MAX(seq), 0) + 1, ?, ?, ?, ?, ?, ? FROM match_log WHERE match_id = ?`,
+      [id, matchId, seat, turnNumber, phase, actionType, encode(data), utcMsText(nowMs()), matchId],
+    );
+    await GameMatch.nudge(matchId);
+    return id;
+  },
+
+  /** The entries after the cursor, ascending, `data` decoded. */
+  async after(matchId: string, cursor = 0): Promise<MatchLogEntry[]> {
+    const rows = await Database.query("SELECT * FROM match_log WHERE match_id = ? AND seq > ? ORDER BY seq", [
+      matchId,
+      Math.trunc(Number(cursor) || 0),
+    ]);
+    return rows.map(toEntry);
+  },
+
+  /**
+   * The entries after the cursor as one seat may see them: while the match
+   * is not finished the other seat's hidden card identities are removed;
+   * afterwards entries are given whole.
+   */
+  async afterForSeat(matchId: string, cursor: number, viewingSeat: number): Promise<MatchLogEntry[]> {
+    const entries = await MatchLog.after(matchId, cursor);
+    const status = await Database.scalar<string>("SELECT status FROM `match` WHERE id = ?", [matchId]);
+    if (status === "finished") return entries;
+    return entries.map((e) => forSeat(e, Number(viewingSeat)));
+  },
+
+  /** The highest `seq` of the match, 0 when the log is empty. */
+  async lastSeq(matchId: string): Promise<number> {
+    return Number((await Database.scalar("SELECT MAX(seq) FROM match_log WHERE match_id = ?", [matchId])) ?? 0);
+  },
+
+  /** Seconds since the newest entry was written (never negative), or null when there is none or its time is unreadable. */
+  async secondsSinceLastEntry(matchId: string): Promise<number | null> {
+    const at = await Database.scalar("SELECT created_at FROM match_log WHERE match_id = ? ORDER BY seq DESC LIMIT 1", [
+      matchId,
+    ]);
+    const ms = parseUtc(at);
+    if (ms === null) return null;
+    return Math.max(0, (nowMs() - ms) / 1000);
+  },
+
+  /** The entries of one seat's view (exposed for the state view and tests). */
+  forSeat,
+};
+
+export default MatchLog;

@@ -1,0 +1,4 @@
+// Account dialog: sign-in, registration and profile.
+// This page script publishes its services as page-globals; see page-globals.d.ts.
+
+export {};

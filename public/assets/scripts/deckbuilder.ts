@@ -1,0 +1,4 @@
+// Deck builder.
+// This page script publishes its services as page-globals; see page-globals.d.ts.
+
+export {};

@@ -1,0 +1,4 @@
+// Ranked leaderboard page.
+// This page script publishes its services as page-globals; see page-globals.d.ts.
+
+export {};

@@ -1,0 +1,4 @@
+// Local-network discovery of other devices (inside the app only).
+// This page script publishes its services as page-globals; see page-globals.d.ts.
+
+export {};

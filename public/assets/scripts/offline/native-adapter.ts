@@ -1,0 +1,4 @@
+// Native shell plugin adapter (inside the app only).
+// This page script publishes its services as page-globals; see page-globals.d.ts.
+
+export {};

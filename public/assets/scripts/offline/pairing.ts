@@ -1,0 +1,4 @@
+// Pairing of two devices by QR code (inside the app only).
+// This page script publishes its services as page-globals; see page-globals.d.ts.
+
+export {};

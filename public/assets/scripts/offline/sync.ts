@@ -1,0 +1,4 @@
+// Progress sync between this device and the player's account (inside the app only).
+// This page script publishes its services as page-globals; see page-globals.d.ts.
+
+export {};

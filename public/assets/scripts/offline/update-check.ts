@@ -1,0 +1,4 @@
+// Update check and banner (inside the app only).
+// This page script publishes its services as page-globals; see page-globals.d.ts.
+
+export {};

@@ -1,0 +1,4 @@
+// Visual replay viewer.
+// This page script publishes its services as page-globals; see page-globals.d.ts.
+
+export {};

@@ -1,0 +1,14 @@
+// The Ranked Leaderboard page (its screen is drawn into this shell).
+
+import { html, type SafeHtml } from "../app/Core/View";
+import { backNav, shortTitle } from "./partials/back_nav";
+import { footer } from "./partials/footer";
+import type { ViewVars } from "./support";
+
+export default async function view(v: ViewVars): Promise<SafeHtml> {
+  return html`<div class="vl-page vl-leaderboard" id="vl-leaderboard">
+  ${await backNav(v, shortTitle(v, "Ranked Leaderboard"))}
+  <main class="vl-page__main"></main>
+  ${await footer(v)}
+</div>`;
+}
