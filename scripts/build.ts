@@ -60,7 +60,8 @@ function pageScriptEntries(dir: string, rel = ""): string[] {
   for (const entry of readdirSync(resolve(ROOT, dir, rel), { withFileTypes: true })) {
     const name = rel ? `${rel}/${entry.name}` : entry.name;
     if (entry.isDirectory()) {
-      if (name !== "dist") out.push(...pageScriptEntries(dir, name));
+      // offline/ holds the native shell's page scripts; other folders are modules of a page script.
+      if (name === "offline") out.push(...pageScriptEntries(dir, name));
     } else if (/\.ts$/.test(entry.name) && !/\.(d|test)\.ts$/.test(entry.name)) {
       out.push(name);
     }

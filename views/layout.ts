@@ -101,20 +101,20 @@ async function sheet(name: string): Promise<SafeHtml> {
   return html`<link rel="stylesheet" href="${await AssetStamp.url(`styles/${name}.css`)}">`;
 }
 
-function iconTags(iconBase: string): SafeHtml {
-  return join(
-    [
-      ...TOUCH_ICONS.map((s) => html`<link rel="apple-touch-icon" sizes="${s}x${s}" href="${iconBase}/apple-icon-${s}x${s}.png">`),
-      html`<link rel="icon" type="image/png" sizes="192x192" href="${iconBase}/android-icon-192x192.png">`,
-      ...FAVICONS.map((s) => html`<link rel="icon" type="image/png" sizes="${s}x${s}" href="${iconBase}/favicon-${s}x${s}.png">`),
-      html`<link rel="manifest" href="${iconBase}/manifest.json">`,
-      html`<meta name="msapplication-TileColor" content="${TILE_COLOUR}">`,
-      html`<meta name="msapplication-TileImage" content="${iconBase}/ms-icon-144x144.png">`,
-      html`<meta name="msapplication-config" content="${iconBase}/browserconfig.xml">`,
-      html`<meta name="theme-color" content="${TILE_COLOUR}">`,
-    ],
-    "\n",
+async function iconTags(): Promise<SafeHtml> {
+  const icon = (name: string) => AssetStamp.url(`img/icons/${name}`);
+  const tags: SafeHtml[] = [];
+  for (const s of TOUCH_ICONS) tags.push(html`<link rel="apple-touch-icon" sizes="${s}x${s}" href="${await icon(`apple-icon-${s}x${s}.png`)}">`);
+  tags.push(html`<link rel="icon" type="image/png" sizes="192x192" href="${await icon("android-icon-192x192.png")}">`);
+  for (const s of FAVICONS) tags.push(html`<link rel="icon" type="image/png" sizes="${s}x${s}" href="${await icon(`favicon-${s}x${s}.png`)}">`);
+  tags.push(
+    html`<link rel="manifest" href="${await icon("manifest.json")}">`,
+    html`<meta name="msapplication-TileColor" content="${TILE_COLOUR}">`,
+    html`<meta name="msapplication-TileImage" content="${await icon("ms-icon-144x144.png")}">`,
+    html`<meta name="msapplication-config" content="${await icon("browserconfig.xml")}">`,
+    html`<meta name="theme-color" content="${TILE_COLOUR}">`,
   );
+  return join(tags, "\n");
 }
 
 function structuredData(v: ViewVars, s: ShellValues): SafeHtml {
@@ -143,7 +143,6 @@ function ga4Tag(s: ShellValues): SafeHtml {
 export async function layout(v: ViewVars, body: SafeHtml, s: ShellValues): Promise<SafeHtml> {
   const page = v.page;
   const title = v.title || s.appName;
-  const iconBase = `${v.assetBase}/img/icons`;
   const rootClass = [page === "lobby" || page === "404" ? "has-lobby" : "", page === "lobby" ? "" : `has-${page}`]
     .filter((c) => c !== "")
     .join(" ");
@@ -174,7 +173,7 @@ export async function layout(v: ViewVars, body: SafeHtml, s: ShellValues): Promi
     html`<meta charset="UTF-8">`,
     html`<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">`,
     html`<title>${title}</title>`,
-    iconTags(iconBase),
+    await iconTags(),
   ];
   if (v.metaDescription) head.push(html`<meta name="description" content="${v.metaDescription}">`);
   if (v.metaKeywords) head.push(html`<meta name="keywords" content="${v.metaKeywords}">`);

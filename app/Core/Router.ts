@@ -2,6 +2,8 @@
 // pattern match runs. `{name}` captures one whole path segment; every other
 // character of a pattern matches itself only. Only GET and POST are routed.
 
+import { jsonFail } from "./Reply";
+
 /** A controller class: created per request with no arguments. */
 export type ControllerClass = new () => object;
 
@@ -30,7 +32,8 @@ export async function runHandler(controller: ControllerClass, action: string, ar
   const instance = new controller() as Record<string, unknown>;
   const fn = instance[action];
   if (typeof fn !== "function") {
-    throw new Error(`${controller.name || "Controller"}::${action} does not exist`);
+    // A controller that serves some of its routes already: the rest are not available yet.
+    return jsonFail(`${controller.name || "Controller"}::${action} is not available yet`, 501);
   }
   const reply = await (fn as (...a: string[]) => unknown).apply(instance, args);
   if (!(reply instanceof Response)) {

@@ -12,7 +12,7 @@ const DebugController = pendingController("DebugController");
 import { DeckController } from "../Controllers/Api/DeckController";
 const GameController = pendingController("GameController");
 const LocaleController = pendingController("LocaleController");
-const MatchController = pendingController("MatchController");
+import { MatchController } from "../Controllers/Api/MatchController";
 const OAuthController = pendingController("OAuthController");
 import { PageController } from "../Controllers/PageController";
 import { PlayerController } from "../Controllers/Api/PlayerController";

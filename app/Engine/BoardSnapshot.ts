@@ -1,8 +1,10 @@
 // The board snapshot: the whole board after a turn action, hidden cards
 // included, stored in that action's log entry under `_snapshot` so a match
 // can be replayed step by step. The per-seat masking of face-down cards
-// happens when entries are read (MatchLog.afterForSeat), never here.
+// happens when entries are read (MatchLog.afterForSeat through LogFilter),
+// never here.
 
+import { STARTING_LP } from "./ActionTypes";
 import { CardLibrary } from "./CardLibrary";
 import { EffectiveStats } from "./EffectiveStats";
 import { Energy } from "./Energy";
@@ -72,7 +74,7 @@ async function snapshot(matchId: string): Promise<BoardSnapshotData> {
       .map((c) => ({ uid: c.id, cardId: c.card_id, slot: c.zone_slot, faceUp: c.face_up === 1 }));
     const terrainRow = cards.find((c) => c.zone === "terrain" && c.controller_seat === seat);
     return {
-      lp: row ? row.life_points : 0,
+      lp: row ? row.life_points : STARTING_LP,
       energy: {
         current: row && Number.isFinite(row.energy_current) ? row.energy_current : start,
         max: row && Number.isFinite(row.energy_max) ? row.energy_max : start,

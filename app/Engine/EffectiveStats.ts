@@ -6,7 +6,7 @@
 // outside inputs (the campaign buff and the computer opponent's fog).
 
 import type { MatchCardRow } from "./ActionTypes";
-import { EffectParser } from "./Effects/EffectParser";
+import { EffectParser, cardOf } from "./Effects/EffectParser";
 import type { CardData, CardRow, StatPair } from "./Effects/EffectVocabulary";
 import { STAT_FLOOR } from "./Effects/EffectVocabulary";
 import { MatchCard } from "../Models/MatchCard";
@@ -24,13 +24,31 @@ export interface TempModSums {
 }
 
 /** The campaign's stat buff of a unit (none outside a campaign mission). */
-export type StatBuffHook = (row: CardRow, card: CardData, field: readonly CardRow[]) => StatPair;
+export type StatBuffHook = (row: CardRow, card: CardData, field: readonly CardRow[]) => Promise<StatPair> | StatPair;
 
 let statBuffHook: StatBuffHook | null = null;
 
-/** Installs the campaign's stat buff (null removes it). */
+/** Installs the campaign's stat buff (null removes it); every effective-stat reading uses it. */
 function useStatBuff(hook: StatBuffHook | null): void {
   statBuffHook = hook;
+}
+
+/** The campaign buff of each unit of a field, read once (null when no campaign buff is installed). */
+async function campaignBuffs(field: readonly CardRow[]): Promise<Map<string, StatPair> | null> {
+  if (!statBuffHook) return null;
+  const out = new Map<string, StatPair>();
+  for (const r of field) {
+    if (r.zone !== "unit") continue;
+    const card = cardOf(r);
+    if (!card || card.type !== "UNIT") continue;
+    const b = await statBuffHook(r, card, field);
+    if (b && (b[0] || b[1])) out.set(r.id, [Number(b[0]) || 0, Number(b[1]) || 0]);
+  }
+  return out;
+}
+
+function fogStats(row: CardRow): StatPair {
+  return [clampStat(FOG_UNIT_ATK + Number(row.atk_mod ?? 0)), clampStat(FOG_UNIT_DEF + Number(row.def_mod ?? 0))];
 }
 
 /** Options of one computation. */
@@ -62,28 +80,27 @@ async function effectiveStats(
   options?: EffectiveStatsOptions,
 ): Promise<StatPair> {
   const r = row as CardRow;
-  if (r.card_id === FOG_UNIT_CARD_ID) {
-    return [clampStat(FOG_UNIT_ATK + Number(r.atk_mod ?? 0)), clampStat(FOG_UNIT_DEF + Number(r.def_mod ?? 0))];
-  }
+  if (r.card_id === FOG_UNIT_CARD_ID) return fogStats(r);
   const tempMods = await tempModsFor(r, options);
-  return EffectParser.effectiveStats(r, field as readonly CardRow[], {
-    tempMods,
-    ...(statBuffHook ? { statBuff: statBuffHook } : {}),
-  });
+  const card = cardOf(r);
+  let buff: StatPair = [0, 0];
+  if (statBuffHook && card && card.type === "UNIT") {
+    const b = await statBuffHook(r, card, field as readonly CardRow[]);
+    buff = [Number(b?.[0]) || 0, Number(b?.[1]) || 0];
+  }
+  return EffectParser.effectiveStats(r, field as readonly CardRow[], { tempMods, statBuff: () => buff });
 }
 
-/** Effective stats of every unit of a board in one pass (timed modifiers read once). */
-async function boardStats(matchId: string, field: readonly (CardRow | MatchCardRow)[]): Promise<Map<string, StatPair>> {
+/** Effective stats of every unit of a match's board in one pass (the field rows of the match, or the ones given). */
+async function boardStats(matchId: string, field?: readonly MatchCardRow[]): Promise<Map<string, StatPair>> {
+  const rows = (field ?? (await fieldCards(matchId))) as readonly CardRow[];
   const tempMods = await MatchCard.tempModSumsForMatch(matchId);
-  const out = EffectParser.boardStats(field as readonly CardRow[], {
+  const buffs = await campaignBuffs(rows);
+  const out = EffectParser.boardStats(rows, {
     tempMods,
-    ...(statBuffHook ? { statBuff: statBuffHook } : {}),
+    ...(buffs ? { statBuff: (r: CardRow) => buffs.get(r.id) ?? [0, 0] } : {}),
   });
-  for (const r of field as readonly CardRow[]) {
-    if (r.zone === "unit" && r.card_id === FOG_UNIT_CARD_ID) {
-      out.set(r.id, [clampStat(FOG_UNIT_ATK + Number(r.atk_mod ?? 0)), clampStat(FOG_UNIT_DEF + Number(r.def_mod ?? 0))]);
-    }
-  }
+  for (const r of rows) if (r.zone === "unit" && r.card_id === FOG_UNIT_CARD_ID) out.set(r.id, fogStats(r));
   return out;
 }
 

@@ -9,6 +9,7 @@
 
 import { ctx } from "../Core/Context";
 import { Database } from "../Core/Database";
+import { HttpError } from "../Core/HttpError";
 import { GameMatch } from "../Models/GameMatch";
 import { MatchCard } from "../Models/MatchCard";
 import { MatchLog } from "../Models/MatchLog";
@@ -46,6 +47,7 @@ import { FinishReasons, MatchFinish, isLockLoss } from "./MatchFinish";
 import { MatchStarter } from "./MatchStarter";
 import { ResponseWindows } from "./ResponseWindows";
 import { RuleViolation } from "./RuleViolation";
+import { StateView } from "./StateView";
 import {
   FACTION_VS_INTRO_CLOCK_DEFER_SEC,
   IDLE_TIMEOUT_SEC,
@@ -124,6 +126,7 @@ async function act(matchId: string, seat: number, action: unknown, data: Record<
     const match = await GameMatch.lockForUpdate(matchId);
     if (!match || match.status !== "active") throw new RuleViolation("Match not active");
     const s = Number(seat) as Seat;
+    if (s !== 1 && s !== 2) throw new HttpError(403, "Not in this match");
     let result: ActionResult;
 
     if (name === "surrender") {
@@ -417,7 +420,7 @@ async function applyTurnClock(m: MatchRow): Promise<boolean> {
     return true;
   }
 
-  if (m.pending_action !== null) await GameMatch.clearPendingAction(m.id);
+  if (m.pending_action !== null) await ResponseWindows.dropPending(m.id, pending);
   const hand = await MatchCard.byZone(m.id, m.current_seat, "hand");
   for (const card of hand.slice(0, Math.max(0, hand.length - HAND_LIMIT))) {
     await MatchCard.sendToGraveyard(m.id, card.id);
@@ -537,6 +540,7 @@ export const GameEngine = {
   pureFaction: (faction: string) => DeckBuilder.pureFaction(faction),
 
   // Board and reactions (other modules' operations under the engine's name)
+  getState: (matchId: string, seat: number) => StateView.getState(matchId, seat),
   snapshot: (matchId: string) => BoardSnapshot.snapshot(matchId),
   effectiveStats: (row: MatchCardRow, field: readonly MatchCardRow[]) => EffectiveStats.effectiveStats(row, field),
   clampStat: (value: number) => EffectiveStats.clampStat(value),

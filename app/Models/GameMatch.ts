@@ -133,7 +133,8 @@ export const GameMatch = {
   async findByCode(code: string): Promise<MatchRow | null> {
     if (typeof code !== "string" || code === "") return null;
     const r = await Database.one("SELECT * FROM `match` WHERE code = ?", [code]);
-    return r ? normMatch(r) : null;
+    // MySQL compares text without regard to case; the code must match exactly.
+    return r && r.code === code ? normMatch(r) : null;
   },
 
   /**

@@ -6,13 +6,9 @@
 import { Database, type Row } from "../Core/Database";
 import { Uuid } from "../Core/Uuid";
 import type { MatchLogEntry } from "../Engine/ActionTypes";
+import { LogFilter } from "../Engine/LogFilter";
 import { nowMs, parseUtc, utcMsText } from "../Engine/TurnClock";
 import { GameMatch } from "./GameMatch";
-
-/** Entry kinds whose `cardId` names a card the other seat must not learn while the match runs. */
-const HIDDEN_CARD_ID_KINDS = new Set(["draw", "set_unit", "effect_search", "effect_deploy"]);
-/** Entry kinds whose effect results may name cards drawn or found into the hand. */
-const HIDDEN_RESULTS_KINDS = new Set(["activate_effect", "tactic_activated"]);
 
 function decode(text: unknown): Record<string, unknown> | unknown[] {
   if (typeof text !== "string" || text === "") return [];
@@ -44,38 +40,6 @@ function toEntry(r: Row): MatchLogEntry {
     data: decode(r.data),
     created_at: String(r.created_at ?? ""),
   };
-}
-
-type Snap = { seats?: Record<string, { units?: Row[]; strategies?: Row[] }> };
-
-/** A board snapshot with the other seat's face-down cards reduced to their places. */
-function maskSnapshot(snapshot: unknown, hiddenSeat: number): unknown {
-  const snap = snapshot as Snap;
-  const side = snap?.seats?.[String(hiddenSeat)];
-  if (!side) return snapshot;
-  const units = (side.units ?? []).map((u) =>
-    u.faceUp ? u : { uid: u.uid, slot: u.slot, position: u.position, faceUp: u.faceUp },
-  );
-  const strategies = (side.strategies ?? []).map((s) => (s.faceUp ? s : { uid: s.uid, slot: s.slot, faceUp: s.faceUp }));
-  return { ...snap, seats: { ...snap.seats, [String(hiddenSeat)]: { ...side, units, strategies } } };
-}
-
-/** One entry as the viewing seat may see it while the match runs. */
-function forSeat(entry: MatchLogEntry, viewingSeat: number): MatchLogEntry {
-  if (Array.isArray(entry.data)) return entry;
-  const other = 3 - viewingSeat;
-  let data = entry.data;
-  if (data._snapshot !== undefined) data = { ...data, _snapshot: maskSnapshot(data._snapshot, other) };
-  if (entry.seat === other) {
-    data = { ...data };
-    if (HIDDEN_CARD_ID_KINDS.has(entry.action_type)) delete data.cardId;
-    if (HIDDEN_RESULTS_KINDS.has(entry.action_type)) delete data.results;
-    if (entry.action_type === "openai_move") {
-      delete data.label;
-      delete data.rationale;
-    }
-  }
-  return data === entry.data ? entry : { ...entry, data };
 }
 
 /** The match log store. */
@@ -119,8 +83,7 @@ export const MatchLog = {
   async afterForSeat(matchId: string, cursor: number, viewingSeat: number): Promise<MatchLogEntry[]> {
     const entries = await MatchLog.after(matchId, cursor);
     const status = await Database.scalar<string>("SELECT status FROM `match` WHERE id = ?", [matchId]);
-    if (status === "finished") return entries;
-    return entries.map((e) => forSeat(e, Number(viewingSeat)));
+    return LogFilter.entriesForSeat(entries, Number(viewingSeat), status === "finished");
   },
 
   /** The highest `seq` of the match, 0 when the log is empty. */
@@ -139,7 +102,7 @@ export const MatchLog = {
   },
 
   /** The entries of one seat's view (exposed for the state view and tests). */
-  forSeat,
+  forSeat: LogFilter.entryForSeat,
 };
 
 export default MatchLog;

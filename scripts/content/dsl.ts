@@ -134,6 +134,7 @@ function buildRow(faction: string, row: CardRow): BuiltCard {
     def.effects = effects;
     return { def, en, ro };
   }
+  const plain = row.spec;
   return {
     def: {
       id,
@@ -144,7 +145,7 @@ function buildRow(faction: string, row: CardRow): BuiltCard {
       level: null,
       atk: null,
       def: null,
-      copies: s.copies,
+      copies: plain.copies,
       requiresTribute: 0,
       legendary: false,
       terrain: subtype === "TERRAIN",

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AssetStamp } from "../../app/Core/AssetStamp";
 import * as Lang from "../../app/Core/Lang";
-import { excerpt, PageController, PageSources } from "../../app/Controllers/PageController";
+import { excerpt, PageController, PageSources, slugify } from "../../app/Controllers/PageController";
 import { Page } from "../../app/Models/Page";
 import { call, createTestHost, inHost, type TestHost } from "../support/host";
 import { alternates, canonical, meta, pageGlobal, scriptNames, title } from "./support";
@@ -317,6 +317,24 @@ describe("page addresses", () => {
     expect(ids.has(Page.RELEASES)).toBe(false);
   });
 
+  it("builds each campaign play page's slugs from the campaign's titles in the content", async () => {
+    const read = async (lang: string) => {
+      const text = await host.files.readText(`data/campaign/${lang}/campaigns.json`);
+      return text ? (JSON.parse(text) as { campaigns: unknown }).campaigns : null;
+    };
+    const en = (await read("en")) as Array<{ id: string; title: string }> | null;
+    if (!en) return; // no campaign content in this tree
+    const ro = ((await read("ro")) ?? {}) as Record<string, { title?: string }>;
+    const rows = await inHost(host, () => Page.allTranslations());
+    for (const c of en) {
+      const key = c.id as keyof typeof Page.CAMPAIGN_PLAYS;
+      const slugs = rows.filter((r) => r.page_id === Page.CAMPAIGN_PLAYS[key]);
+      const roFaction = rows.find((r) => r.page_id === Page.FACTIONS[key] && r.language === "ro-RO")!.slug.split("/")[1];
+      expect(slugs.find((r) => r.language === "en-US")?.slug).toBe(`campaigns/${key}/${slugify(c.title)}`);
+      expect(slugs.find((r) => r.language === "ro-RO")?.slug).toBe(`campanii/${roFaction}/${slugify(ro[c.id]?.title || c.title)}`);
+    }
+  });
+
   it("gives every seeded page keywords and a description for search engines", async () => {
     const rows = await inHost(host, () =>
       (async () => {
@@ -393,6 +411,15 @@ describe("mission pages", () => {
   it("answers the not-found page for a mission slug of no mission", async () => {
     const r = await call(host, "GET", "/campaigns/rome/legions-of-the-republic/no-such-mission");
     expect(r.status).toBe(404);
+  });
+
+  it.each([
+    ["Stăpânii Mării", "stapanii-marii"],
+    ["Lupul și Muntele", "lupul-si-muntele"],
+    ["River Crossing: The Long March", "river-crossing-the-long-march"],
+    ["Caesar's Gambit — Part II", "caesar-s-gambit-part-ii"],
+  ])("writes the title %j as the slug %j", (text, slug) => {
+    expect(slugify(text)).toBe(slug);
   });
 
   it.each([

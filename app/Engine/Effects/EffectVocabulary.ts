@@ -3,6 +3,8 @@
 // interpreter understands. A card's `effects` list is read against these
 // names and nothing else; no effect is ever derived from card text.
 
+import { ACTION_TYPES as ACTIONS, DEPLOY_TYPES as DEPLOYS, EFFECT_TYPES as EFFECTS, IMMUNITY_SOURCES as SOURCES, TRIGGER_EVENTS as EVENTS } from "../CardLibrary";
+
 // The effect, action, trigger, deploy and immunity names are the catalogue's
 // own lists (the catalogue normalises card data against them); they are
 // re-exported here so effect code reads one vocabulary module.
@@ -154,3 +156,32 @@ export interface CardRow {
 
 /** A stat pair: [ATK, DEF]. */
 export type StatPair = [number, number];
+
+// ---- Vocabulary check ------------------------------------------------------
+
+/**
+ * The words of a card's effects that the interpreter does not understand:
+ * unknown effect types, action types, trigger events, deploy types and
+ * immunity sources, each as "what: word". Empty for a card the interpreter
+ * reads whole. (A "tacticTrigger" without `triggerEvent` is classified from
+ * its sentence at play time and is not reported here.)
+ */
+export function vocabularyProblems(card: { effects?: unknown }): string[] {
+  const out: string[] = [];
+  const effects = Array.isArray(card.effects) ? card.effects : [];
+  for (const raw of effects) {
+    const e = (raw ?? {}) as Effect;
+    if (!(EFFECTS as readonly string[]).includes(e.type)) out.push(`effect type: ${String(e.type)}`);
+    if (e.type === "tacticTrigger" && e.triggerEvent !== undefined && !(EVENTS as readonly string[]).includes(e.triggerEvent)) {
+      out.push(`trigger event: ${String(e.triggerEvent)}`);
+    }
+    if (e.type === "onDeploy" && e.deployType !== undefined && e.deployType !== null && !(DEPLOYS as readonly string[]).includes(e.deployType)) {
+      out.push(`deploy type: ${String(e.deployType)}`);
+    }
+    if (e.type === "immunity" && !(SOURCES as readonly string[]).includes(e.from)) out.push(`immunity source: ${String(e.from)}`);
+    for (const a of Array.isArray(e.actions) ? e.actions : []) {
+      if (!(ACTIONS as readonly string[]).includes(a?.type)) out.push(`action type: ${String(a?.type)}`);
+    }
+  }
+  return out;
+}

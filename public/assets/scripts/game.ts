@@ -1,4 +1,16 @@
-// Match screen: sync client, board and move input.
-// This page script publishes its services as page-globals; see page-globals.d.ts.
+// The match page script: one bundle of every match page module, in the order
+// they build on each other. Each module registers the steps it owns in the
+// shared hook table (game/state.ts); the boot below runs after all of them
+// have loaded, so every hook is in place before the first render.
 
-export {};
+import "./game/state";
+import "./game/cardface";
+import "./game/pieces";
+import "./game/connection";
+import "./game/render";
+import "./game/sync";
+// Move input, reaction and choice input, pre- and post-game screens.
+
+import { installMatchPage } from "./game/sync";
+
+installMatchPage();

@@ -147,6 +147,7 @@ export const ACTION_CARDS: CardDocument = {
     unit("u-warden", 1, 1, {
       effects: [{ type: "immunity", from: "cardEffects", protects: { zone: "terrain" } }],
     }),
+    unit("u-martyr", 1, 1, { effects: [{ type: "onDestroyed", actions: [{ type: "search", filter: { type: "UNIT" } }] }] }),
     unit("u-bodyguard", 2, 6, { effects: [{ type: "redirectAttack" }] }),
     commander("c-caesar"),
     commander("c-augustus"),
@@ -173,6 +174,8 @@ export const ACTION_CARDS: CardDocument = {
     tactic("t-rally", "onSelfAttack", [{ type: "gainLP", amount: 1 }]),
     tactic("t-watch", "onSpecialDeploy", [{ type: "negateEffect" }]),
     tactic("t-welcome", "onSelfDeploy", [{ type: "gainLP", amount: 1 }]),
+    tactic("t-avenge", "onDestroyByBattle", [{ type: "gainLP", amount: 2 }]),
+    tactic("t-mourn", "onDestroyed", [{ type: "gainLP", amount: 1 }]),
     tactic("t-lastword", "onBeforeDestroy", [{ type: "preventDestruction" }]),
   ],
 };

@@ -164,6 +164,33 @@ describe("scripted matches", () => {
     expect([Number(r.match.current_seat), Number(r.match.turn_number), r.match.current_phase]).toEqual([2, 4, "draw"]);
   });
 
+  it("after other actions the skipping follows the action's own entry: a deploy that leaves nothing to do ends the turn", async () => {
+    const m = await startScripted(h, { decks: { 1: UNITS, 2: deckOf("rome-archer", 15) }, firstSeat: 1 });
+    await play(h, m, [[1, "draw"]]);
+    const [legionary] = await uidsIn(h, m.matchId, 1, "hand");
+    let before = (await readMatch(h, m.matchId)).log.length;
+    await play(h, m, [[1, "deploy", { uid: legionary, slot: 1 }]]);
+    let r = await readMatch(h, m.matchId);
+    expect(r.log.slice(before).map((e) => e.action_type)).toEqual(["deploy", "advance_phase", "turn_start", "advance_phase"]);
+    expect((r.log[before]!.data as any)._snapshot.seats["1"].units[0]).toMatchObject({ uid: legionary, slot: 1, faceUp: true });
+    expect(Number(r.match.current_seat)).toBe(2);
+
+    await play(h, m, [[2, "draw"]]);
+    const [archer] = await uidsIn(h, m.matchId, 2, "hand");
+    await play(h, m, [[2, "deploy", { uid: archer, slot: 2 }]]);
+    await play(h, m, [[1, "draw"], [1, "advance_phase"]]);
+    before = (await readMatch(h, m.matchId)).log.length;
+    const [attack] = await play(h, m, [[1, "attack", { attackerUid: legionary, targetUid: archer }]]);
+    expect(attack!.logData).toMatchObject({ attackerUid: legionary, targetUid: archer });
+    r = await readMatch(h, m.matchId);
+    expect(r.log.slice(before).map((e) => e.action_type)).toEqual(["unit_destroyed", "attack", "advance_phase"]);
+    expect(r.log.at(-1)!.data).toEqual({ from: "battle", to: "main2" });
+    expect(r.seats.map((s) => [Number(s.life_points), Number(s.energy_current)])).toEqual([
+      [20, 3],
+      [19, 6],
+    ]);
+  });
+
   it("energy: both seats refill to 6 on their first two turns and grow by 1 from their third", async () => {
     const m = await startScripted(h, { decks: { 1: UNITS, 2: UNITS }, firstSeat: 1 });
     for (let turn = 1; turn <= 6; turn++) await passTurn(h, m, turn % 2 === 1 ? 1 : 2);
