@@ -411,13 +411,17 @@ async function load(port?: FilesPort): Promise<void> {
   if (!loading) {
     const files = filesPort(port);
     loading = (async () => {
-      try {
-        if (!catalogue) await loadDocument(files);
-        if (!Lang.isLoaded()) await Lang.load(files);
-      } catch (e) {
-        loadError = e instanceof Error ? e : new Error(String(e));
+      // The packs are read even when the document is broken, so pages and
+      // language switching keep working while card lookups fail.
+      const [doc, packs] = await Promise.allSettled([
+        catalogue ? Promise.resolve() : loadDocument(files),
+        Lang.isLoaded() ? Promise.resolve() : Lang.load(files),
+      ]);
+      if (doc.status === "rejected") {
+        loadError = doc.reason instanceof Error ? doc.reason : new Error(String(doc.reason));
         throw loadError;
       }
+      if (packs.status === "rejected") throw packs.reason;
     })().finally(() => {
       loading = null;
     });

@@ -176,6 +176,8 @@ export interface PutOptions {
   attacked?: boolean;
   positionChanged?: boolean;
   effectUsed?: boolean;
+  /** Zone order (default: after the seat's last card in the zone; 0 puts a deck card on top). */
+  order?: number;
 }
 
 /**
@@ -195,6 +197,7 @@ export async function put(h: TestHost, m: ScriptedMatch, seat: 1 | 2, cardId: st
     const position = o.position !== undefined ? o.position : zone === "unit" ? "atk" : null;
     const faceUp = o.faceUp ?? (zone === "unit" || zone === "terrain" || zone === "graveyard");
     const order =
+      o.order ??
       Number(
         (await Database.scalar("SELECT MAX(zone_order) FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = ?", [
           m.matchId,

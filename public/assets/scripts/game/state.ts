@@ -210,6 +210,7 @@ export interface GameState {
   _pullAgain?: boolean;
   _connState?: "ok" | "reconnecting" | "offline";
   _connClearTimer?: ReturnType<typeof setTimeout> | null;
+  _pollRefusals?: number;
   _wsFailures?: number;
   _wsTimer?: ReturnType<typeof setTimeout> | null;
   _waitingTimer?: ReturnType<typeof setInterval> | null;

@@ -1,0 +1,184 @@
+// The computer opponent's pace. The service has no background worker for
+// matches: the computer moves only inside the human player's own state,
+// action and poll requests, at most one step per request, and the
+// rule-based bot waits until the newest log entry is a few seconds old so
+// that its moves arrive at a human pace.
+//
+// The opponents themselves are installed here by their owners (the
+// rule-based bot, the language-model opponent, the campaign's profile
+// choice); until they are, a computer step does nothing. Two requests of
+// the same match never run two steps for the same turn position: within
+// this process only one step per match runs at a time, and the step itself
+// runs under the match row lock, re-checking the pace there, so a step that
+// another request has just committed holds the next one back.
+
+import { Database } from "../Core/Database";
+import { Runtime } from "../Core/Runtime";
+import { GameMatch } from "../Models/GameMatch";
+import { MatchLog } from "../Models/MatchLog";
+import { BotConfig } from "./BotConfig";
+import { MatchHooks } from "./MatchFinish";
+
+/** Minimum whole seconds between the newest log entry and the next rule-based bot step on the public server. */
+export const AI_MOVE_DELAY_SEC = 3;
+
+/** The same minimum inside the app. */
+export const OFFLINE_AI_MOVE_DELAY_SEC = 1;
+
+/** The rule-based bot's profile outside campaign missions. */
+export const DEFAULT_BOT_PROFILE = "MIDRANGE";
+
+/** The computer levels played by the language-model opponent (on the public server). */
+export const LANGUAGE_MODEL_LEVELS: readonly string[] = Object.freeze(["openai_mini", "openai_gpt"]);
+
+/** What the rule-based bot is told before its step. */
+export interface BotStepOptions {
+  /** The seat the bot plays (always the computer seat). */
+  seat: number;
+  /** The play profile to set for that seat. */
+  profile: string;
+  /** Whether the bot's engine look-ahead is on. */
+  lookahead: boolean;
+}
+
+/** The computer opponents and their helpers, installed by their owners. */
+export interface ComputerOpponents {
+  /**
+   * The rule-based bot's one step: set the profile and look-ahead for the
+   * seat, then act once when that seat must act (the responding seat when
+   * one is set, else the current seat); do nothing otherwise. Runs under the
+   * match row lock.
+   */
+  ruleBasedStep(matchId: string, options: BotStepOptions): Promise<void>;
+  /** The language-model opponent's one step for its level (public server only; holds no lock: it calls out). */
+  languageModelStep(matchId: string, level: string): Promise<void>;
+  /** The campaign's bot profile of a mission match, or null when the match is no mission. */
+  campaignProfile(matchId: string): Promise<string | null>;
+  /** Forgets the per-match memory kept for a finished match. */
+  forget(matchId: string): void | Promise<void>;
+}
+
+// Process-wide: the installed opponents and the matches with a step running in this process.
+let installed: Partial<ComputerOpponents> = {};
+const running = new Set<string>();
+
+/** What one computer step did. */
+export type StepOutcome = "none" | "paced" | "busy" | "stepped";
+
+/** Whole seconds since the match's newest log entry, or null when it has none. */
+async function elapsedSinceLastEntry(matchId: string): Promise<number | null> {
+  const s = await MatchLog.secondsSinceLastEntry(matchId);
+  return s === null ? null : Math.floor(s);
+}
+
+function moveDelay(): number {
+  return Runtime.isOffline() ? OFFLINE_AI_MOVE_DELAY_SEC : AI_MOVE_DELAY_SEC;
+}
+
+/** Whether the newest entry is too fresh for the next bot step. */
+async function tooSoon(matchId: string): Promise<boolean> {
+  const elapsed = await elapsedSinceLastEntry(matchId);
+  return elapsed !== null && elapsed < moveDelay();
+}
+
+/** The level of a match's computer opponent ("rule_based" when empty). */
+function levelOf(aiDifficulty: unknown): string {
+  return typeof aiDifficulty === "string" && aiDifficulty.trim() !== "" ? aiDifficulty.trim() : "rule_based";
+}
+
+/** Runs `fn` unless a step of the same match is already running in this process. */
+async function singleFlight(matchId: string, fn: () => Promise<StepOutcome>): Promise<StepOutcome> {
+  if (running.has(matchId)) return "busy";
+  running.add(matchId);
+  try {
+    return await fn();
+  } finally {
+    running.delete(matchId);
+  }
+}
+
+/**
+ * Lets the computer opponent of an active match take at most one step:
+ * the language-model opponent on the public server, else the rule-based bot
+ * once the newest log entry is old enough. Failures other than the bot's own
+ * rejected moves reach the caller.
+ */
+async function runAiIfNeeded(matchId: string): Promise<StepOutcome> {
+  const m = await GameMatch.find(matchId);
+  if (!m || m.status !== "active" || !m.ai_opponent) return "none";
+
+  const level = levelOf(m.ai_difficulty);
+  const offline = Runtime.isOffline();
+  if (LANGUAGE_MODEL_LEVELS.includes(level) && !offline) {
+    const step = installed.languageModelStep;
+    if (!step) return "none";
+    // The language-model call goes out over the network: no transaction or lock may be held across it.
+    return singleFlight(matchId, async () => {
+      await step(matchId, level);
+      return "stepped";
+    });
+  }
+
+  const step = installed.ruleBasedStep;
+  if (!step) return "none";
+  if (await tooSoon(matchId)) return "paced";
+  return singleFlight(matchId, () =>
+    Database.transaction(async () => {
+      // Under the row lock the pace is judged again: a step another request
+      // committed a moment ago wrote a fresh entry and holds this one back.
+      const locked = await GameMatch.lockForUpdate(matchId);
+      if (!locked || locked.status !== "active" || !locked.ai_opponent) return "none";
+      if (await tooSoon(matchId)) return "paced";
+      const profile = (await installed.campaignProfile?.(matchId)) || DEFAULT_BOT_PROFILE;
+      await step(matchId, { seat: BotConfig.AI_SEAT, profile, lookahead: true });
+      return "stepped";
+    }),
+  );
+}
+
+/**
+ * Installs (or, with null members, removes) computer opponents and helpers.
+ * Members not named stay as they are.
+ */
+function install(parts: { [K in keyof ComputerOpponents]?: ComputerOpponents[K] | null }): void {
+  const next: Partial<ComputerOpponents> = { ...installed };
+  for (const [key, fn] of Object.entries(parts) as Array<[keyof ComputerOpponents, unknown]>) {
+    if (fn) (next as Record<string, unknown>)[key] = fn;
+    else delete next[key];
+  }
+  installed = next;
+}
+
+/** Removes every installed opponent (tests). */
+function reset(): void {
+  installed = {};
+  running.clear();
+}
+
+/** Whether a step of the match is running in this process. */
+function isRunning(matchId: string): boolean {
+  return running.has(matchId);
+}
+
+// A finished match's computer memory is forgotten once the finish is stored.
+MatchHooks.addFinishListener(async (matchId) => {
+  const forget = installed.forget;
+  if (!forget) return;
+  Database.afterCommit(async () => {
+    await forget(matchId);
+  });
+});
+
+/** The computer opponent's pacing and the registry of computer opponents. */
+export const ComputerPacing = {
+  AI_MOVE_DELAY_SEC,
+  OFFLINE_AI_MOVE_DELAY_SEC,
+  DEFAULT_BOT_PROFILE,
+  LANGUAGE_MODEL_LEVELS,
+  runAiIfNeeded,
+  install,
+  reset,
+  isRunning,
+};
+
+export default ComputerPacing;
