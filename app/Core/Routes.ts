@@ -10,7 +10,7 @@ const CampaignController = pendingController("CampaignController");
 const CompetitiveAdminController = pendingController("CompetitiveAdminController");
 const DebugController = pendingController("DebugController");
 import { DeckController } from "../Controllers/Api/DeckController";
-const GameController = pendingController("GameController");
+import { GameController } from "../Controllers/Api/GameController";
 const LocaleController = pendingController("LocaleController");
 import { MatchController } from "../Controllers/Api/MatchController";
 const OAuthController = pendingController("OAuthController");

@@ -54,14 +54,14 @@ const GAME_RULES = {
       level5to6: "A level 5 unit has tribute tier 1 and pays its printed energy to be deployed or set.",
       level6: "A level 6 unit has tribute tier 1 or 2 and pays its printed energy to be deployed or set.",
     },
-    battlePositionRule: "A unit is deployed face-up in Attack Position or set face-down in Defense Position; its position can be changed once per turn, not in the turn it was placed.",
+    battlePositionRule: "A unit is deployed face-up in Attack Position or set face-down in Defense Position; a face-up unit may switch position once per turn, but not in the turn it was placed or after it attacked.",
   },
   battleRules: {
     onlyAttackPositionUnitsCanAttack: true,
     eachAttackPositionUnitMayAttackOncePerBattlePhase: true,
     directAttackRule: "A unit may attack the opponent directly only while the opponent controls no units.",
-    attackVsAttack: "When both units are in Attack Position, the one with lower ATK is destroyed and its controller takes the difference as damage; with equal ATK both are destroyed.",
-    attackVsDefense: "When the defender is in Defense Position, it is destroyed if the attacker's ATK is higher than its DEF; if the DEF is higher, the attacker's controller takes the difference as damage.",
+    attackVsAttack: "Against a unit in Attack Position the unit with the lower ATK is destroyed and its controller takes the difference as damage; with equal ATK both are destroyed and nobody takes damage. An attacker that loses also weakens the survivor: it loses ATK equal to the attacker's ATK until the end of the attacker's next turn.",
+    attackVsDefense: "Against a unit in Defense Position an attacker with higher ATK than the DEF destroys it, and deals the difference as damage only with piercing; with lower ATK the attacker is destroyed, its controller takes the difference and the defender loses DEF equal to the attacker's ATK until the end of the attacker's next turn; equal values destroy both.",
     faceDownDefenseRule: "A face-down defender is turned face-up when it is attacked, before damage is calculated.",
   },
   doctrineAndTacticRules: {

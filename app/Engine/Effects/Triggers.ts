@@ -3,13 +3,12 @@
 // returns one effect result per effect run; the engine decides which results
 // to read and whether a choice is parked.
 
-import type { CardRow } from "./EffectVocabulary";
 import { Board } from "./Board";
 import { fieldConditionMet } from "./Conditions";
 import { matchIdOf, type EffectResult, type MatchRef, type TriggerContext } from "./EffectContext";
 import { execute } from "./EffectActions";
 import { effectsOf, effectsOfType } from "./EffectParser";
-import type { CardData, Effect, EffectAction } from "./EffectVocabulary";
+import type { CardData, CardRow, Effect, EffectAction } from "./EffectVocabulary";
 
 const low = (v: unknown): string => (v == null ? "" : String(v).toLowerCase());
 

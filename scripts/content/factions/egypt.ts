@@ -358,7 +358,7 @@ export const egypt: FactionTable = {
       ro: {
         name: "Șarja carelor",
         effect: "Când o unitate de Care pe care o controlezi declară un atac: primește +1 ATK până la sfârșitul turei, iar adversarul tău pierde 1 PV. Se activează singură când o poți plăti.",
-        description: "Roți de lemn și piele tunând pe podeaua tare a deșertului.",
+        description: "Roți de lemn și piele tunând pe solul tare al deșertului.",
       },
     }),
     tactic({

@@ -108,7 +108,7 @@ export const persia: FactionTable = {
       ro: {
         name: "Purtătorii de mere",
         effect: "Tribut 1. Această unitate nu poate fi distrusă în luptă.",
-        description: "Miile gărzii personale a regelui, cu capetele sulițelor în formă de mere de aur.",
+        description: "Cei o mie din garda personală a regelui, cu capetele sulițelor în formă de mere de aur.",
       },
     }),
     unit({
@@ -318,7 +318,7 @@ export const persia: FactionTable = {
       ro: {
         name: "Grația lui Ahura Mazda",
         effect: "Când un Comandant pe care îl controlezi ar fi distrus în luptă: nu este distrus și câștigi 1 PV.",
-        description: "„Prin grația lui Ahura Mazda sunt rege”, a pus Marele Rege să se sape în stâncă.",
+        description: "„Prin grația lui Ahura Mazda sunt rege”, a poruncit Marele Rege să se sape în stâncă.",
       },
     }),
     tactic({

@@ -84,12 +84,12 @@ export const sparta: FactionTable = {
         },
       ],
       en: {
-        effect: "Attacks on this unit cannot be answered with tactics. When this unit survives a battle: change it to Attack Position and gain 1 LP.",
+        effect: "Attacks on this unit cannot be answered with tactics. When this unit survives a battle: it changes to Attack Position and you gain 1 LP.",
         description: "The three hundred picked men of the king's guard, chosen each year and proud to be chosen.",
       },
       ro: {
         name: "Garda hippeis",
-        effect: "Atacurile asupra acestei unități nu pot primi răspuns cu tactici. Când această unitate supraviețuiește unei lupte: treci-o în Poziție de Atac și câștigi 1 PV.",
+        effect: "Atacurile asupra acestei unități nu pot primi răspuns cu tactici. Când această unitate supraviețuiește unei lupte: trece în Poziție de Atac și câștigi 1 PV.",
         description: "Cei trei sute de oameni aleși ai gărzii regelui, aleși din nou în fiecare an și mândri de alegere.",
       },
     }),

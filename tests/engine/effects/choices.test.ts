@@ -4,6 +4,7 @@ import { pendingFromResult, type EffectResult, type PendingChoice } from "../../
 import { EffectResolver } from "../../../app/Engine/Effects/EffectResolver";
 import type { EffectAction } from "../../../app/Engine/Effects/EffectVocabulary";
 import { RuleViolation } from "../../../app/Engine/RuleViolation";
+import { MatchCard } from "../../../app/Models/MatchCard";
 import type { ScriptedHost } from "../../support/scriptedMatch";
 import { dumpMatchTables } from "../../support/scriptedMatch";
 import { boardMatch, card, effectsHost, put, tx } from "./board";
@@ -111,7 +112,7 @@ describe("discards", () => {
     await put(host, m, 1, "archer", "deck");
     const p = await ask(m, 1, [{ type: "draw", count: 2, thenDiscard: 2 }], doc);
     expect([p.type, p.count]).toEqual(["choose_discard", 2]);
-    const hand = (await tx(host, async () => (await import("../../../app/Models/MatchCard")).MatchCard.byZone(m, 1, "hand"))).filter(
+    const hand = (await tx(host, () => MatchCard.byZone(m, 1, "hand"))).filter(
       (r) => r.id !== doc,
     );
     expect(await refusal(m, p, doc)).toBe("Cannot discard the card being activated");

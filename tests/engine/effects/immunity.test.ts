@@ -4,6 +4,7 @@ import { EffectResolver } from "../../../app/Engine/Effects/EffectResolver";
 import { GameEngine } from "../../../app/Engine/GameEngine";
 import { RuleViolation } from "../../../app/Engine/RuleViolation";
 import { GameMatch } from "../../../app/Models/GameMatch";
+import { MatchCard } from "../../../app/Models/MatchCard";
 import { inHost } from "../../support/host";
 import type { ScriptedHost } from "../../support/scriptedMatch";
 import { boardMatch, card, effectsHost, put, setEnergy, setMatch, tx } from "./board";
@@ -128,7 +129,7 @@ describe("attack limits and direct attacks", () => {
     const a = await put(host, m, 1, "legionary", "unit", { attacked: true });
     expect(await inHost(host, () => EffectResolver.opponentAttacksLimit(m, 2))).toBe(1);
     expect(await inHost(host, () => EffectResolver.isOpponentAttackLimitReached(m, 2, 1))).toBe(true);
-    await tx(host, async () => (await import("../../../app/Models/MatchCard")).MatchCard.sendToGraveyard(m, a));
+    await tx(host, () => MatchCard.sendToGraveyard(m, a));
     expect(await inHost(host, () => EffectResolver.isOpponentAttackLimitReached(m, 2, 1))).toBe(false);
   });
 

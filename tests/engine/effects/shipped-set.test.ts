@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CardLibrary } from "../../../app/Engine/CardLibrary";
-import { pendingFromResult, type EffectResult } from "../../../app/Engine/Effects/EffectContext";
+import { pendingFromResult } from "../../../app/Engine/Effects/EffectContext";
 import { EffectParser } from "../../../app/Engine/Effects/EffectParser";
 import { EffectResolver } from "../../../app/Engine/Effects/EffectResolver";
 import { EffectStats } from "../../../app/Engine/Effects/EffectStats";
@@ -32,7 +32,6 @@ const def = (id: string) => {
   return d;
 };
 const stats = (m: string, uid: string) => inHost(host, () => EffectStats.of(m, uid));
-const results = (rs: EffectResult[]) => rs;
 
 interface Scenario {
   /** The real card played. */
@@ -218,7 +217,7 @@ const scenarios: Scenario[] = [
       const rs = await tx(host, async () =>
         EffectResolver.resolveOnAttack(m, 1, def("macedonia-companion-cavalry"), await MatchCard.find(m, t), a),
       );
-      expect(results(rs)).toEqual([{ lockTactics: true }]);
+      expect(rs).toEqual([{ lockTactics: true }]);
     },
   },
   {

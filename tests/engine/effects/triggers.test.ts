@@ -3,6 +3,7 @@ import { CardLibrary } from "../../../app/Engine/CardLibrary";
 import { EffectResolver } from "../../../app/Engine/Effects/EffectResolver";
 import { GameEngine } from "../../../app/Engine/GameEngine";
 import { RuleViolation } from "../../../app/Engine/RuleViolation";
+import { GameMatch } from "../../../app/Models/GameMatch";
 import { inHost } from "../../support/host";
 import type { ScriptedHost } from "../../support/scriptedMatch";
 import { boardMatch, card, effectsHost, lifeOf, put, setMatch, tx } from "./board";
@@ -102,7 +103,7 @@ describe("tactic eligibility", () => {
   });
 
   it.each([
-    ["no unit in hand", [], ["legionary", "legionary", "legionary", "legionary"].slice(0, 0), false],
+    ["no unit in hand", [], [], false],
     ["a unit in hand and a free slot", ["legionary"], [], true],
     ["every normal slot taken", ["legionary"], ["hoplite", "hoplite", "hoplite", "hoplite"], false],
     ["only slot 3 free, a commander in hand", ["general"], ["hoplite", "hoplite", "hoplite", "hoplite"], true],
@@ -156,10 +157,7 @@ describe("field conditions", () => {
     const m = await boardMatch(host);
     await put(host, m, 1, "legionary", "unit");
     await setMatch(host, m, { seat1_unit_destroyed_at_turn: 1 });
-    await inHost(host, async () => {
-      const { GameMatch } = await import("../../../app/Models/GameMatch");
-      await GameMatch.setLifePoints(m, 1, 5);
-    });
+    await inHost(host, () => GameMatch.setLifePoints(m, 1, 5));
     expect(await inHost(host, () => EffectResolver.conditionalMetPublic(m, 1, condition))).toBe(expected);
   });
 

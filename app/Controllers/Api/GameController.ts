@@ -1,0 +1,266 @@
+// The in-match API: the four routes a seated player's match page calls
+// (state, action, poll, log) and the two catalogue routes (factions, music).
+// Around every call into the rules engine it applies the deadlines nobody
+// else applies (turn clock and idle timeout, the no-show rule), runs the
+// requesting seat's automatic steps under the match row lock, and lets a
+// computer opponent take at most one paced step.
+//
+// The poll is a long-poll: on the public server it looks at the log up to
+// eight times, 750 ms apart, and answers as soon as something new is there;
+// inside the app it looks once (the engine worker answers one request at a
+// time, so a sleeping poll would only hold up the player's own next move).
+// No transaction, lock or pooled connection is held while it sleeps.
+
+import { ctx } from "../../Core/Context";
+import { Database } from "../../Core/Database";
+import { ErrorReporting } from "../../Core/ErrorReporting";
+import { HttpError } from "../../Core/HttpError";
+import { Runtime } from "../../Core/Runtime";
+import type { MatchPlayerRow, MatchRow } from "../../Engine/ActionTypes";
+import { BotConfig } from "../../Engine/BotConfig";
+import { CardLibrary } from "../../Engine/CardLibrary";
+import { ComputerPacing } from "../../Engine/ComputerPacing";
+import { FactionUnlocks } from "../../Engine/FactionUnlocks";
+import { GameEngine } from "../../Engine/GameEngine";
+import { isLockLoss } from "../../Engine/MatchFinish";
+import { PRESENCE_TIMEOUT_SECS } from "../../Engine/MatchSetup";
+import { MusicCatalogue } from "../../Engine/MusicCatalogue";
+import { isRuleViolation } from "../../Engine/RuleViolation";
+import { StateView } from "../../Engine/StateView";
+import { GameMatch } from "../../Models/GameMatch";
+import { MatchLog } from "../../Models/MatchLog";
+import { Player } from "../../Models/Player";
+import { Controller, type Body } from "../Controller";
+
+/** Looks at the log per poll request on the public server. */
+export const LONG_POLL_PASSES = 8;
+/** Looks per poll request inside the app. */
+export const OFFLINE_POLL_PASSES = 1;
+/** Sleep between two passes of a poll (none after the last). */
+export const LONG_POLL_PAUSE_MS = 750;
+
+/** The refusals of the match runtime routes. */
+export const GameText = {
+  MATCH_NOT_FOUND: "Match not found",
+  NOT_IN_MATCH: "Not in this match",
+  INVALID_ACTION: "Invalid action",
+} as const;
+
+/**
+ * Attempts at one locked unit of work when the database gave up its
+ * transaction (a deadlock between two matches' log writes on MySQL): the
+ * whole unit was rolled back, so running it again applies it once.
+ */
+const LOCK_LOSS_ATTEMPTS = 4;
+
+type SeatRow = MatchPlayerRow & { player_id: string };
+
+/** The seat's match state view (the engine's state view operation). */
+function stateOf(matchId: string, seat: number): Promise<unknown> {
+  const engine = GameEngine as typeof GameEngine & { getState?: (id: string, seat: number) => Promise<unknown> };
+  return engine.getState ? engine.getState(matchId, seat) : StateView.getState(matchId, seat);
+}
+
+/** Runs one locked unit again when the database gave up its transaction. */
+async function retryOnLockLoss<T>(fn: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await fn();
+    } catch (e) {
+      if (!isLockLoss(e) || attempt >= LOCK_LOSS_ATTEMPTS || Database.inTransaction()) throw e;
+      // A short, spread-out pause so the two sides of a deadlock do not meet again at once.
+      const jitter = ctx().host.random.bytes(1)[0]! % 20;
+      await ctx().host.clock.sleep(5 + attempt * 10 + jitter);
+    }
+  }
+}
+
+/** Applies an expired turn clock or the idle timeout (its own locked transaction). */
+function applyDeadlines(matchId: string): Promise<boolean> {
+  return retryOnLockLoss(() => GameEngine.checkTimeout(matchId));
+}
+
+/**
+ * The requesting seat's automatic steps in one transaction that first locks
+ * the match row: pass its response window when it holds no affordable
+ * tactic (a pending choice is never passed), then, on its own turn with
+ * nobody to answer, skip the phases in which it has nothing to do. A seat
+ * with neither a window to answer nor the turn has nothing to do, and
+ * takes no lock.
+ */
+async function runAutomaticSteps(matchId: string, seat: number): Promise<void> {
+  const seen = await GameMatch.find(matchId);
+  if (!seen || seen.status !== "active") return;
+  const mayPass = seen.responding_seat === seat;
+  const mayAdvance = seen.current_seat === seat && seen.responding_seat === null;
+  if (!mayPass && !mayAdvance) return;
+  await retryOnLockLoss(() =>
+    Database.transaction(async () => {
+      const m = await GameMatch.lockForUpdate(matchId);
+      if (!m || m.status !== "active") return;
+      await GameEngine.autoPassIfNoTactics(matchId, seat);
+      const now = await GameMatch.find(matchId);
+      if (now && now.status === "active" && now.current_seat === seat && now.responding_seat === null && now.pending_action === null) {
+        await GameEngine.autoAdvanceIfIdle(matchId, seat);
+      }
+    }),
+  );
+}
+
+/** One computer step, paced (see ComputerPacing). */
+async function runComputerStep(matchId: string): Promise<void> {
+  await retryOnLockLoss(() => ComputerPacing.runAiIfNeeded(matchId));
+}
+
+/** The integer of the leading digits of a cursor text (0 when absent or not numeric). */
+function cursorOf(raw: string | null): number {
+  const m = /^\s*([+-]?\d+)/.exec(raw ?? "");
+  if (!m) return 0;
+  const n = Number(m[1]);
+  return Number.isSafeInteger(n) ? n : n > 0 ? Number.MAX_SAFE_INTEGER : 0;
+}
+
+export class GameController extends Controller {
+  /** The request body as a map; a missing or unparsable body counts as an empty one. */
+  private async bodyOrEmpty(): Promise<Body> {
+    try {
+      return await this.body();
+    } catch {
+      return {};
+    }
+  }
+
+  /** The token of a runtime request: the query's, else the body's `token` member. */
+  private async tokenFromQuery(): Promise<string> {
+    const q = this.query("token");
+    if (q !== null && q !== "") return q;
+    const b = (await this.bodyOrEmpty()).token;
+    return typeof b === "string" ? b : "";
+  }
+
+  /**
+   * The match of the code and the seat of the token: 404 "Match not found",
+   * 403 "Not in this match" (an empty token included). The computer
+   * player's seat is never handed to a request: the computer moves only
+   * through its paced steps.
+   */
+  private async seatLookup(code: string, token: string): Promise<{ match: MatchRow; seat: SeatRow }> {
+    const wanted = typeof code === "string" ? code.trim().toUpperCase() : "";
+    const match = wanted === "" ? null : await GameMatch.findByCode(wanted);
+    if (!match) throw new HttpError(404, GameText.MATCH_NOT_FOUND);
+    const seat = token === "" ? null : await GameMatch.getPlayerByToken(match.id, token);
+    if (!seat || BotConfig.isBotPlayerId(seat.player_id)) throw new HttpError(403, GameText.NOT_IN_MATCH);
+    return { match, seat: seat as SeatRow };
+  }
+
+  /** GET /api/match/{code}/state: the seat's view, after presence, no-show, clocks and automatic steps. */
+  async state(code: string): Promise<Response> {
+    const { match, seat } = await this.seatLookup(code, await this.tokenFromQuery());
+    await GameMatch.markPlayerJoined(match.id, seat.player_id);
+    let current = match;
+    if (current.status === "picking" || current.status === "waiting") {
+      await GameMatch.cancelOrphanIfStale(current.id, PRESENCE_TIMEOUT_SECS);
+      current = (await GameMatch.find(current.id)) ?? current;
+    }
+    await applyDeadlines(current.id);
+    if (current.status === "active") {
+      await runAutomaticSteps(current.id, seat.seat);
+      await runComputerStep(current.id);
+    }
+    return this.ok(await stateOf(current.id, seat.seat));
+  }
+
+  /** POST /api/match/{code}/action: one action of the seat; `result` and the seat's new view. */
+  async action(code: string): Promise<Response> {
+    const body = await this.bodyOrEmpty();
+    const raw = body.action;
+    const token = typeof body.token === "string" ? body.token : "";
+    const { match, seat } = await this.seatLookup(code, token);
+    // The action name is a word; a number, list or object names no action.
+    if (raw !== undefined && raw !== null && typeof raw !== "string") throw new HttpError(400, GameText.INVALID_ACTION);
+    const action = typeof raw === "string" ? raw.trim() : "";
+    try {
+      await applyDeadlines(match.id);
+      const result = await retryOnLockLoss(() => GameEngine.act(match.id, seat.seat, action, body));
+      await runComputerStep(match.id);
+      return this.ok({ result, state: await stateOf(match.id, seat.seat) });
+    } catch (e) {
+      if (!(e instanceof HttpError)) {
+        const info = ErrorReporting.describe(e);
+        console.error(`GameController::action error: ${info.message} in ${info.file}`);
+      }
+      throw e;
+    }
+  }
+
+  /**
+   * GET /api/match/{code}/poll: the log entries after `after` as this seat
+   * may see them, with its view; waits for up to eight passes on the public
+   * server. After an empty last pass the view is null unless the match is active.
+   */
+  async poll(code: string): Promise<Response> {
+    const { match, seat } = await this.seatLookup(code, await this.tokenFromQuery());
+    const after = cursorOf(this.query("after"));
+    try {
+      await applyDeadlines(match.id);
+      const passes = Runtime.isOffline() ? OFFLINE_POLL_PASSES : LONG_POLL_PASSES;
+      for (let pass = 1; pass <= passes; pass++) {
+        const m = await GameMatch.find(match.id);
+        if (m?.status === "active") {
+          await runAutomaticSteps(match.id, seat.seat);
+          await runComputerStep(match.id);
+        }
+        const entries = await MatchLog.afterForSeat(match.id, after, seat.seat);
+        if (entries.length > 0) return this.ok({ entries, state: await stateOf(match.id, seat.seat) });
+        if (pass < passes) await ctx().host.clock.sleep(LONG_POLL_PAUSE_MS);
+      }
+      const last = await GameMatch.find(match.id);
+      return this.ok({ entries: [], state: last?.status === "active" ? await stateOf(match.id, seat.seat) : null });
+    } catch (e) {
+      // A refusal of the engine's automatic steps is a fault of the server here, not of the poller.
+      if (isRuleViolation(e)) return ErrorReporting.uncaught(e);
+      throw e;
+    }
+  }
+
+  /** GET /api/match/{code}/log: every log entry of the match as this seat may see it. */
+  async log(code: string): Promise<Response> {
+    const { match, seat } = await this.seatLookup(code, await this.tokenFromQuery());
+    return this.ok({ entries: await MatchLog.afterForSeat(match.id, 0, seat.seat) });
+  }
+
+  /** GET /api/factions: the enabled factions in catalogue order, locked or open for the caller. */
+  async factions(): Promise<Response> {
+    await CardLibrary.load();
+    const token = (this.query("token") ?? "").trim();
+    const player = token === "" ? null : await Player.identifyOptional(token);
+    const count = await FactionUnlocks.countForPlayer(player);
+    const open = new Set(FactionUnlocks.unlocked(count));
+    const thresholds = FactionUnlocks.tiers();
+    const themes = CardLibrary.factionThemes();
+    const descriptions = CardLibrary.factionDescriptions();
+    const order = Object.keys(themes);
+    const rank = (f: string) => (order.includes(f) ? order.indexOf(f) : order.length);
+    const enabled = FactionUnlocks.enabledFactions()
+      .map((f, i) => ({ f, i }))
+      .sort((a, b) => rank(a.f) - rank(b.f) || a.i - b.i)
+      .map((x) => x.f);
+    return this.ok(
+      enabled.map((name) => ({
+        name,
+        label: CardLibrary.label("factions", name),
+        colors: themes[name] ?? {},
+        desc: descriptions[name] ?? [],
+        locked: !open.has(name),
+        threshold: thresholds[name] ?? 0,
+      })),
+    );
+  }
+
+  /** GET /api/music: the background-music tracks of the asked factions, else the whole catalogue. */
+  async music(): Promise<Response> {
+    return this.ok(await MusicCatalogue.tracks(this.query("factions")));
+  }
+}
+
+export default GameController;

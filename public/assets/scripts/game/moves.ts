@@ -1,0 +1,834 @@
+// The match screen's move input. The page has no rules of its own: it
+// offers only what the seat's match state view allows (the move flags the
+// service computes for every own card), turns a tap into one action request
+// and lets the service decide. This module also owns the action modal, the
+// card preview lightbox with its per-card buttons, the attack and equip
+// targeting, and the page's automatic draw and phase advance.
+
+import {
+  cardArtHtml,
+  cardFrameLayersHtml,
+  factionColor,
+  intOf,
+  renderCardLevelEnergy,
+  unitStatsHtml,
+} from "./cardface";
+import { clearHighlights, highlightAttackTargets, highlightEquipTargets } from "./pieces";
+import {
+  G,
+  cardName,
+  esc,
+  hooks,
+  registerHooks,
+  showToast,
+  tCard,
+  tSubtype,
+  tType,
+  ui,
+  type CardView,
+  type MatchView,
+  type SlotMap,
+} from "./state";
+import { sendAction } from "./sync";
+
+/** One button of the action modal or the card preview: a label and what it does. */
+export interface MoveOption {
+  /** What the option is ("deploy", "attack", ...), for the page's own bookkeeping and tests. */
+  id: string;
+  label: string;
+  run(): unknown;
+  /** Drawn as a secondary button. */
+  secondary?: boolean;
+}
+
+const MAIN_PHASES: ReadonlySet<string> = new Set(["main1", "main2"]);
+
+function byId(id: string): HTMLElement | null {
+  return typeof document === "undefined" ? null : document.getElementById(id);
+}
+
+function phaseOf(view: MatchView | null | undefined): string {
+  return String(view?.match?.currentPhase ?? "");
+}
+
+function typeOf(card: CardView): string {
+  return String(card.type ?? "").toUpperCase();
+}
+
+function subtypeOf(card: CardView): string {
+  return String(card.subtype ?? "").toUpperCase();
+}
+
+/** A card on the field with a battle position is a unit. */
+function hasPosition(card: CardView): boolean {
+  return card.position === "atk" || card.position === "def";
+}
+
+function isUnitCard(card: CardView): boolean {
+  return typeOf(card) === "UNIT" || hasPosition(card);
+}
+
+function isTerrainDoctrine(card: CardView): boolean {
+  return card.terrain === true || subtypeOf(card) === "TERRAIN";
+}
+
+function slotCards(slots: SlotMap | null | undefined): CardView[] {
+  const out: CardView[] = [];
+  for (let i = 1; i <= 5; i++) {
+    const card = slots?.[String(i)];
+    if (card) out.push(card);
+  }
+  return out;
+}
+
+function hasEmptySlot(slots: SlotMap | null | undefined): boolean {
+  for (let i = 1; i <= 5; i++) if (!slots?.[String(i)]) return true;
+  return false;
+}
+
+function ownEnergy(view: MatchView | null | undefined = G.state): number {
+  return intOf(view?.me?.energy?.current);
+}
+
+/** Sends one action; a transport failure (no network, a page that is not JSON) becomes the failure toast. */
+function send(action: string, params: Record<string, unknown> = {}): Promise<unknown> {
+  return sendAction(action, params).catch((e: unknown) => {
+    console.error("Action error:", e);
+    showToast(ui("toasts", "action_failed"));
+    return null;
+  });
+}
+
+// ---------------------------------------------------------------------------
+// What a card offers
+// ---------------------------------------------------------------------------
+
+/**
+ * The options of a hand card: nothing outside the seat's own main phases;
+ * a unit deploys or sets while the turn's normal deploy is unused; a
+ * doctrine activates (a terrain, an equip through targeting, a continuous
+ * one in place, any other also set face down); a tactic is only ever set.
+ */
+export function buildHandCardActions(card: CardView, view: MatchView | null | undefined = G.state): MoveOption[] {
+  if (!view || view.isMyTurn !== true || !MAIN_PHASES.has(phaseOf(view))) return [];
+  const type = typeOf(card);
+  const uid = card.uid;
+  if (type === "UNIT") {
+    if (view.match?.normalDeployUsed === true) return [];
+    return [
+      { id: "deploy", label: ui("actions", "deploy_atk"), run: () => beginDeploy(card, "atk") },
+      { id: "set", label: ui("actions", "set_def"), run: () => beginDeploy(card, "set") },
+    ];
+  }
+  if (type === "DOCTRINE") {
+    if (isTerrainDoctrine(card)) return [{ id: "terrain", label: ui("actions", "activate_terrain"), run: () => send("activate", { uid }) }];
+    const sub = subtypeOf(card);
+    if (sub === "EQUIP") return [{ id: "equip", label: ui("actions", "activate_equip"), run: () => beginEquip(card) }];
+    const activate: MoveOption = { id: "activate", label: ui("actions", "activate"), run: () => send("activate", { uid }) };
+    if (sub === "CONTINUOUS") return [activate];
+    return [activate, { id: "set_facedown", label: ui("actions", "set_facedown"), run: () => send("set_strategy", { uid }) }];
+  }
+  if (type === "TACTIC") return [{ id: "set_facedown", label: ui("actions", "set_facedown"), run: () => send("set_strategy", { uid }) }];
+  return [];
+}
+
+/**
+ * The options of an own field card, in a fixed order: flip a set unit,
+ * activate a set doctrine, use an ability, change position (main phases);
+ * attack, or attack directly when the opponent has no unit (battle). None
+ * at all on the opponent's turn.
+ */
+export function fieldCardOptions(card: CardView, view: MatchView | null | undefined = G.state): MoveOption[] {
+  if (!view || view.isMyTurn !== true) return [];
+  const phase = phaseOf(view);
+  const faceUp = card.faceUp === true;
+  const unit = isUnitCard(card);
+  const uid = card.uid;
+  const out: MoveOption[] = [];
+  if (MAIN_PHASES.has(phase)) {
+    if (!faceUp && unit && card.position === "def") {
+      out.push({ id: "flip", label: ui("actions", "flip_deploy"), run: () => send("flip_deploy", { uid }) });
+    } else if (!faceUp && !unit && typeOf(card) === "DOCTRINE") {
+      if (subtypeOf(card) === "EQUIP") out.push({ id: "equip", label: ui("actions", "activate_equip"), run: () => beginEquip(card) });
+      else out.push({ id: "activate", label: ui("actions", "activate"), run: () => send("activate", { uid }) });
+    }
+    if (faceUp && card.canActivateEffect === true) {
+      out.push({ id: "ability", label: ui("actions", "activate_effect"), run: () => send("activate_effect", { uid }) });
+    }
+    if (faceUp && unit && card.canChangePosition === true) {
+      const toDef = card.position === "atk";
+      out.push({
+        id: toDef ? "to_def" : "to_atk",
+        label: ui("actions", toDef ? "change_to_def" : "change_to_atk"),
+        run: () => send("change_position", { uid }),
+      });
+    }
+  }
+  if (phase === "battle" && faceUp && unit && card.canAttack === true) {
+    if (slotCards(view.opponent?.units).length > 0) {
+      out.push({ id: "attack", label: ui("actions", "attack"), run: () => beginAttack(uid) });
+    } else {
+      out.push({ id: "direct_attack", label: ui("actions", "direct_attack"), run: () => send("direct_attack", { attackerUid: uid }) });
+    }
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Deploying and targeting
+// ---------------------------------------------------------------------------
+
+/**
+ * Deploys ("atk") or sets ("set") a hand unit; the service picks the slot.
+ * A tribute-tier unit whose attack cost the seat cannot pay gets the energy
+ * toast and no request.
+ */
+export function beginDeploy(card: CardView, mode: "atk" | "set"): Promise<unknown> {
+  if (intOf(card.requiresTribute) > 0 && intOf(card.attackCost) > ownEnergy()) {
+    showToast(ui("toasts", "not_enough_energy"));
+    return Promise.resolve(null);
+  }
+  return send(mode === "atk" ? "deploy" : "set_unit", { uid: card.uid, slot: 0, tributes: [] });
+}
+
+function ownUnit(uid: unknown): CardView | null {
+  const id = String(uid);
+  return slotCards(G.state?.me?.units).find((c) => String(c.uid) === id) ?? null;
+}
+
+/**
+ * Starts attack targeting for an own unit: the opponent's units light up
+ * and the sword cursor comes on. An attacker whose attack cost is above the
+ * seat's energy gets the energy toast instead, and nothing is sent.
+ */
+export function beginAttack(attackerUid: number | string): void {
+  const attacker = ownUnit(attackerUid);
+  if (attacker && intOf(attacker.attackCost) > ownEnergy()) {
+    showToast(ui("toasts", "not_enough_energy"));
+    return;
+  }
+  G.uiMode = "selectTarget";
+  G.pendingAction = { type: "attack", attackerUid };
+  showToast(ui("toasts", "select_target_attack"));
+  highlightAttackTargets();
+  hooks.setTargeting?.(true);
+}
+
+/** Starts equip targeting for an equip doctrine: the own face-up units light up. */
+export function beginEquip(card: CardView): void {
+  G.uiMode = "selectTarget";
+  G.pendingAction = { type: "equip", uid: card.uid };
+  showToast(ui("toasts", "select_target_equip"));
+  highlightEquipTargets();
+}
+
+/** Drops a half-built move: idle mode, no pending move, no highlights, no sword cursor. */
+export function cancelTargeting(): void {
+  const wasAttack = G.uiMode === "selectTarget" && G.pendingAction?.type === "attack";
+  G.uiMode = "idle";
+  G.pendingAction = null;
+  clearHighlights();
+  if (wasAttack) hooks.setTargeting?.(false);
+}
+
+// ---------------------------------------------------------------------------
+// Taps
+// ---------------------------------------------------------------------------
+
+/** Modes in which a modal question is on screen: taps must not replace it. */
+function answering(): boolean {
+  return G.uiMode === "responding" || G.uiMode === "choosing";
+}
+
+let discardInFlight = false;
+
+/**
+ * Sends a discard of a hand card; once the reply is in, a remaining excess
+ * reopens discard mode with the new count, otherwise the mode goes back to
+ * idle. A second tap while a discard is on its way is ignored.
+ */
+export async function discardFromHand(uid: number | string): Promise<void> {
+  if (discardInFlight) return;
+  discardInFlight = true;
+  hideModal();
+  G.uiMode = "discard";
+  try {
+    await send("discard", { uid });
+  } finally {
+    discardInFlight = false;
+  }
+  const left = intOf(G.state?.mustDiscard);
+  if (left > 0) {
+    hooks.enterDiscardMode?.(left);
+  } else {
+    G.uiMode = "idle";
+    hideModal();
+  }
+}
+
+/** A tap on a hand card: a discard in discard mode, otherwise the preview over the own hand. */
+export function onHandCardClick(card: CardView): void {
+  if (!card || answering()) return;
+  if (G.uiMode === "discard") {
+    void discardFromHand(card.uid);
+    return;
+  }
+  const hand = Array.isArray(G.state?.me?.hand) && G.state!.me.hand!.length > 0 ? G.state!.me.hand! : [card];
+  const start = Math.max(0, hand.findIndex((c) => String(c.uid) === String(card.uid)));
+  showCardPreviewOverlay(hand, start, { actions: (shown) => buildHandCardActions(shown) });
+}
+
+function modalTitle(card: CardView): string {
+  return cardName(card) || ui("labels", "card");
+}
+
+/** A tap on an own unit or strategy card: finishes equip targeting, or opens the card's options. */
+export function onMyFieldCardClick(card: CardView): void {
+  if (!card || answering() || G.uiMode === "discard") return;
+  if (G.uiMode === "selectTarget" && G.pendingAction?.type === "equip") {
+    if (card.faceUp !== true || !hasPosition(card)) return; // only a face-up unit takes an equip
+    const equipUid = G.pendingAction.uid;
+    G.uiMode = "idle";
+    G.pendingAction = null;
+    void send("activate", { uid: equipUid, targetUid: card.uid });
+    clearHighlights();
+    return;
+  }
+  showActionModal(modalTitle(card), fieldCardOptions(card), card);
+}
+
+/** A tap on an opponent's card: the attack target while targeting, otherwise its face when it is face up. */
+export function onOppFieldCardClick(card: CardView): void {
+  if (!card || answering() || G.uiMode === "discard") return;
+  if (G.uiMode === "selectTarget") {
+    const pending = G.pendingAction;
+    G.uiMode = "idle";
+    G.pendingAction = null;
+    if (pending?.type === "attack") {
+      hooks.setTargeting?.(false);
+      void send("attack", { attackerUid: pending.attackerUid, targetUid: card.uid });
+    }
+    clearHighlights();
+    return;
+  }
+  if (card.faceUp === true && card.cardId) showActionModal(modalTitle(card), [], card);
+}
+
+/** A tap on a terrain card shows its face. */
+export function onTerrainClick(card: CardView): void {
+  if (!card || answering() || G.uiMode === "discard" || G.uiMode === "selectTarget") return;
+  if (card.cardId) showActionModal(modalTitle(card), [], card);
+}
+
+// ---------------------------------------------------------------------------
+// Automatic draw and phase advance
+// ---------------------------------------------------------------------------
+
+let drawInFlight = false;
+let advanceInFlight = false;
+
+/** Forgets the in-flight marks of the automatic requests (a new page run, tests). */
+export function resetMoveInput(): void {
+  drawInFlight = false;
+  advanceInFlight = false;
+  discardInFlight = false;
+}
+
+/** Sends the turn's draw on the seat's own draw phase, one request at a time. */
+export function autoDraw(): void {
+  const view = G.state;
+  if (drawInFlight || !view || view.isMyTurn !== true || phaseOf(view) !== "draw") return;
+  if (String(view.match?.status ?? "").toLowerCase() !== "active") return;
+  drawInFlight = true;
+  send("draw").finally(() => {
+    drawInFlight = false;
+  });
+}
+
+/**
+ * Whether the seat has anything left to do in a main phase: a normal deploy
+ * with a unit in hand, a card in hand that can be placed or activated, a set
+ * unit to flip, a unit to reposition, or an ability ready.
+ */
+export function hasMainPhaseMove(view: MatchView): boolean {
+  const me = view.me ?? {};
+  const hand = Array.isArray(me.hand) ? me.hand : [];
+  const units = slotCards(me.units);
+  const freeStrategy = hasEmptySlot(me.strategies);
+  const faceUpUnit = units.some((u) => u.faceUp === true);
+  if (view.match?.normalDeployUsed !== true && hand.some((c) => typeOf(c) === "UNIT")) return true;
+  for (const card of hand) {
+    const type = typeOf(card);
+    if (type === "TACTIC" && freeStrategy) return true;
+    if (type !== "DOCTRINE") continue;
+    const sub = subtypeOf(card);
+    if (isTerrainDoctrine(card)) return true;
+    if (sub === "EQUIP") {
+      if (faceUpUnit && freeStrategy) return true;
+    } else if (sub === "CONTINUOUS") {
+      if (freeStrategy) return true;
+    } else {
+      return true;
+    }
+  }
+  for (const u of units) {
+    if (u.faceUp !== true && u.position === "def" && u.deployedThisTurn !== true) return true;
+    if (u.faceUp === true && u.canChangePosition === true) return true;
+    if (u.canActivateEffect === true) return true;
+  }
+  return slotCards(me.strategies).some((s) => s.faceUp === true && s.canActivateEffect === true);
+}
+
+/** Whether the page should leave this phase on its own: a battle with no attacker, a main phase with nothing to do. */
+export function shouldAutoAdvance(view: MatchView, phase: string): boolean {
+  if (phase === "battle") return !slotCards(view.me?.units).some((u) => u.canAttack === true);
+  if (MAIN_PHASES.has(phase)) return !hasMainPhaseMove(view);
+  return false;
+}
+
+/** Leaves an idle phase on the seat's own turn, one request at a time. */
+export function autoAdvanceIfIdle(view: MatchView, phase: string): void {
+  if (advanceInFlight || !view || view.isMyTurn !== true) return;
+  if (!shouldAutoAdvance(view, phase)) return;
+  advanceInFlight = true;
+  send("advance_phase").finally(() => {
+    advanceInFlight = false;
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Card face (action modal and preview)
+// ---------------------------------------------------------------------------
+
+/** The large face of a card: artwork and frame, name, level and energy, type line, rules text, stats. */
+export function cardFaceHtml(card: CardView): string {
+  const colour = factionColor(card.faction);
+  const type = tType(card.type ?? "");
+  const sub = tSubtype(card.subtype ?? "");
+  const typeLine = sub ? `${type} · ${sub}` : type;
+  const text = tCard(card.cardId, "effect") || (typeof card.effect === "string" ? card.effect : "");
+  const isUnit = typeOf(card) === "UNIT";
+  return (
+    `<div class="card-face"${colour ? ` style="--faction-color:${esc(colour)}"` : ""}>` +
+    `<div class="cf-art">${cardArtHtml(card, "cf-art-img")}${cardFrameLayersHtml(card)}</div>` +
+    `<div class="cf-name">${esc(cardName(card))}</div>` +
+    (isUnit ? renderCardLevelEnergy(card) : "") +
+    `<div class="cf-type"${colour ? ` style="color:${esc(colour)}"` : ""}>${esc(typeLine)}</div>` +
+    (text ? `<div class="cf-text">${esc(text)}</div>` : "") +
+    unitStatsHtml(card) +
+    `</div>`
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Focus trap
+// ---------------------------------------------------------------------------
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function visibleFocusables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => !el.hidden && el.style.display !== "none" && el.offsetParent !== null,
+  );
+}
+
+/** Keeps Tab and Shift+Tab inside `root` until the returned release is called; focus goes back where it was. */
+export function trapFocus(root: HTMLElement): () => void {
+  const before = typeof document !== "undefined" ? (document.activeElement as HTMLElement | null) : null;
+  const onKey = (ev: KeyboardEvent) => {
+    if (ev.key !== "Tab") return;
+    const items = visibleFocusables(root);
+    if (items.length === 0) {
+      ev.preventDefault();
+      return;
+    }
+    const first = items[0]!;
+    const last = items[items.length - 1]!;
+    const active = document.activeElement as HTMLElement | null;
+    if (ev.shiftKey && (active === first || !root.contains(active))) {
+      ev.preventDefault();
+      last.focus();
+    } else if (!ev.shiftKey && (active === last || !root.contains(active))) {
+      ev.preventDefault();
+      first.focus();
+    }
+  };
+  root.addEventListener("keydown", onKey);
+  const items = visibleFocusables(root);
+  (items.find((el) => !el.classList.contains("gm-close") && !el.classList.contains("cpo-close")) ?? items[0])?.focus();
+  return () => {
+    root.removeEventListener("keydown", onKey);
+    if (before && typeof before.focus === "function" && document.contains(before)) before.focus();
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Action modal
+// ---------------------------------------------------------------------------
+
+/** Finds an element of the page's markup, or builds it under the document body when the page lacks it. */
+function ensureMarkup(id: string, build: () => string): HTMLElement | null {
+  const found = byId(id);
+  if (found || typeof document === "undefined" || !document.body) return found;
+  const holder = document.createElement("div");
+  holder.innerHTML = build();
+  const el = holder.firstElementChild as HTMLElement;
+  document.body.appendChild(el);
+  return el;
+}
+
+function modalMarkup(): string {
+  return (
+    `<div id="gmOverlay" class="gm-overlay" role="dialog" aria-modal="true" aria-labelledby="gmTitle" style="display:none">` +
+    `<div class="gm-box"><h2 id="gmTitle" class="gm-title"></h2><div id="gmBody" class="gm-body"></div>` +
+    `<div id="gmActions" class="gm-actions"></div></div></div>`
+  );
+}
+
+interface ModalMemory {
+  release: (() => void) | null;
+  closable: boolean;
+  wired: boolean;
+}
+
+const modal: ModalMemory = { release: null, closable: true, wired: false };
+
+/** Extra settings of the action modal. */
+export interface ModalOptions {
+  /** False: no close button, no backdrop or Escape closing (the result fallback). */
+  closable?: boolean;
+  /** Extra class names for the modal box (the game-over result, the choice lists). */
+  className?: string;
+}
+
+function modalParts(): { overlay: HTMLElement; box: HTMLElement; title: HTMLElement; body: HTMLElement; actions: HTMLElement } | null {
+  const overlay = ensureMarkup("gmOverlay", modalMarkup);
+  const title = byId("gmTitle");
+  const body = byId("gmBody");
+  const actions = byId("gmActions");
+  if (!overlay || !title || !body || !actions) return null;
+  const box = (title.parentElement ?? overlay) as HTMLElement;
+  return { overlay, box, title, body, actions };
+}
+
+function wireModal(overlay: HTMLElement, box: HTMLElement): void {
+  if (modal.wired && overlay.dataset.wired === "1") return;
+  modal.wired = true;
+  overlay.dataset.wired = "1";
+  let close = box.querySelector<HTMLButtonElement>(".gm-close");
+  if (!close) {
+    close = document.createElement("button");
+    close.type = "button";
+    close.className = "gm-close";
+    close.textContent = "×";
+    box.insertBefore(close, box.firstChild);
+  }
+  close.setAttribute("aria-label", ui("actions", "close"));
+  close.addEventListener("click", () => {
+    if (modal.closable) closeModal();
+  });
+  overlay.addEventListener("click", (ev) => {
+    if (ev.target === overlay && modal.closable) closeModal();
+  });
+  overlay.addEventListener("keydown", (ev) => {
+    if (ev.key === "Escape" && modal.closable) {
+      ev.preventDefault();
+      closeModal();
+    }
+  });
+}
+
+/** Closing the modal by hand: hides it and drops any half-built move. */
+export function closeModal(): void {
+  hideModal();
+  cancelTargeting();
+}
+
+/**
+ * Shows the action modal: the card's face when a card with a card id is
+ * given (then without the title), else the title and the extra body; one
+ * button per option, each hiding the modal before it runs. Keyboard focus
+ * stays inside until it is hidden.
+ */
+export function showActionModal(
+  title: string,
+  options: MoveOption[] = [],
+  card: CardView | null = null,
+  extraBody: string | Node | null = null,
+  settings: ModalOptions = {},
+): void {
+  const parts = modalParts();
+  if (!parts) return;
+  const { overlay, box, title: titleEl, body, actions } = parts;
+  wireModal(overlay, box);
+  modal.release?.();
+  modal.release = null;
+  modal.closable = settings.closable !== false;
+  const close = box.querySelector<HTMLElement>(".gm-close");
+  if (close) close.hidden = !modal.closable;
+  box.className = `gm-box${settings.className ? ` ${settings.className}` : ""}`;
+
+  const showFace = !!card && typeof card.cardId === "string" && card.cardId !== "";
+  titleEl.textContent = showFace ? "" : title;
+  titleEl.hidden = showFace || title === "";
+  body.innerHTML = "";
+  if (showFace) body.innerHTML = cardFaceHtml(card!);
+  else if (typeof extraBody === "string") body.innerHTML = extraBody;
+  else if (extraBody) body.appendChild(extraBody);
+
+  actions.innerHTML = "";
+  for (const option of options) {
+    const btn = document.createElement("button");
+    btn.type = "button";
+    btn.className = option.secondary ? "gm-btn secondary" : "gm-btn";
+    btn.dataset.option = option.id;
+    btn.textContent = option.label;
+    btn.addEventListener("click", () => {
+      hideModal();
+      runOption(option);
+    });
+    actions.appendChild(btn);
+  }
+  actions.hidden = options.length === 0;
+  actions.style.display = options.length === 0 ? "none" : "";
+
+  overlay.hidden = false;
+  overlay.style.display = "flex";
+  overlay.classList.add("show");
+  modal.release = trapFocus(overlay);
+}
+
+function runOption(option: MoveOption): void {
+  try {
+    const out = option.run();
+    if (out && typeof (out as Promise<unknown>).catch === "function") (out as Promise<unknown>).catch((e) => console.error(e));
+  } catch (e) {
+    console.error(e);
+  }
+}
+
+/** Whether the action modal is on screen. */
+export function isModalOpen(): boolean {
+  const overlay = byId("gmOverlay");
+  return !!overlay && !overlay.hidden && overlay.style.display !== "none";
+}
+
+/** Hides the action modal (the mode and pending move are left to the caller). */
+export function hideModal(): void {
+  const overlay = byId("gmOverlay");
+  if (overlay) {
+    overlay.style.display = "none";
+    overlay.hidden = true;
+    overlay.classList.remove("show");
+  }
+  const release = modal.release;
+  modal.release = null;
+  release?.();
+}
+
+// ---------------------------------------------------------------------------
+// Card preview lightbox
+// ---------------------------------------------------------------------------
+
+/** Settings of the card preview. */
+export interface PreviewOptions {
+  /** The buttons for the card on show. */
+  actions?: (card: CardView) => MoveOption[];
+  /** Closes the preview after this many milliseconds (0: stays). */
+  autoCloseMs?: number;
+  /** Runs once when the preview closes, whichever way. */
+  onClose?: () => void;
+}
+
+interface PreviewMemory {
+  cards: CardView[];
+  index: number;
+  opts: PreviewOptions;
+  onKey: ((ev: KeyboardEvent) => void) | null;
+  timer: ReturnType<typeof setTimeout> | null;
+  release: (() => void) | null;
+  wired: boolean;
+}
+
+const preview: PreviewMemory = { cards: [], index: 0, opts: {}, onKey: null, timer: null, release: null, wired: false };
+
+function previewMarkup(): string {
+  return (
+    `<div id="cpoOverlay" class="cpo-overlay" role="dialog" aria-modal="true" style="display:none">` +
+    `<div id="cpoStage" class="cpo-stage">` +
+    `<button type="button" id="cpoClose" class="cpo-close">×</button>` +
+    `<button type="button" id="cpoPrev" class="cpo-nav cpo-prev">‹</button>` +
+    `<div id="cpoCardHost" class="cpo-card-host"></div>` +
+    `<button type="button" id="cpoNext" class="cpo-nav cpo-next">›</button>` +
+    `<div id="cpoCounter" class="cpo-counter"></div>` +
+    `<div id="cpoActions" class="cpo-actions"></div>` +
+    `</div></div>`
+  );
+}
+
+/** The preview's position text: "2 / 5". */
+export function previewCounterText(index: number, count: number): string {
+  return `${index + 1} / ${count}`;
+}
+
+function wirePreview(overlay: HTMLElement): void {
+  if (preview.wired && overlay.dataset.wired === "1") return;
+  preview.wired = true;
+  overlay.dataset.wired = "1";
+  byId("cpoClose")?.addEventListener("click", () => closeCardPreview());
+  byId("cpoPrev")?.addEventListener("click", () => stepPreview(-1));
+  byId("cpoNext")?.addEventListener("click", () => stepPreview(1));
+  overlay.addEventListener("click", (ev) => {
+    if (ev.target === overlay) closeCardPreview();
+  });
+}
+
+function stepPreview(delta: number): void {
+  const next = preview.index + delta;
+  if (next < 0 || next >= preview.cards.length) return;
+  preview.index = next;
+  drawPreview();
+}
+
+function drawPreview(): void {
+  const card = preview.cards[preview.index];
+  const host = byId("cpoCardHost");
+  if (!card || !host) return;
+  host.innerHTML = cardFaceHtml(card);
+  const single = preview.cards.length <= 1;
+  const prev = byId("cpoPrev") as HTMLButtonElement | null;
+  const next = byId("cpoNext") as HTMLButtonElement | null;
+  const counter = byId("cpoCounter");
+  if (prev) {
+    prev.hidden = single;
+    prev.disabled = preview.index === 0;
+  }
+  if (next) {
+    next.hidden = single;
+    next.disabled = preview.index >= preview.cards.length - 1;
+  }
+  if (counter) {
+    counter.hidden = single;
+    counter.textContent = single ? "" : previewCounterText(preview.index, preview.cards.length);
+  }
+  const actions = byId("cpoActions");
+  if (!actions) return;
+  actions.innerHTML = "";
+  let options: MoveOption[] = [];
+  try {
+    options = preview.opts.actions ? preview.opts.actions(card) : [];
+  } catch (e) {
+    console.error(e);
+  }
+  for (const option of options) {
+    const btn = document.createElement("button");
+    btn.type = "button";
+    btn.className = option.secondary ? "cpo-btn secondary" : "cpo-btn";
+    btn.dataset.option = option.id;
+    btn.textContent = option.label;
+    btn.addEventListener("click", () => {
+      closeCardPreview();
+      runOption(option);
+    });
+    actions.appendChild(btn);
+  }
+  actions.hidden = options.length === 0;
+}
+
+/**
+ * Opens the card preview over a list of cards at a start index (only cards
+ * with a card id are shown; none: nothing opens). The buttons come from the
+ * caller for whichever card is on show. One key listener (arrows, Escape)
+ * lives exactly while the preview is open.
+ */
+export function showCardPreviewOverlay(
+  cards: CardView[],
+  startIndex = 0,
+  options: PreviewOptions | ((card: CardView) => MoveOption[]) = {},
+): void {
+  const opts: PreviewOptions = typeof options === "function" ? { actions: options } : options ?? {};
+  const list = (Array.isArray(cards) ? cards : []).filter((c) => c && typeof c.cardId === "string" && c.cardId !== "");
+  if (list.length === 0) return;
+  const overlay = ensureMarkup("cpoOverlay", previewMarkup);
+  if (!overlay) return;
+  wirePreview(overlay);
+  // Opening again replaces the previous preview: its timer, key listener and close callback go.
+  const previousClose = preview.opts.onClose;
+  clearPreviewListeners();
+  if (previousClose && previousClose !== opts.onClose && overlay.style.display !== "none") {
+    try {
+      previousClose();
+    } catch (e) {
+      console.error(e);
+    }
+  }
+  preview.cards = list;
+  preview.index = Math.min(Math.max(0, Math.trunc(startIndex) || 0), list.length - 1);
+  preview.opts = opts;
+  drawPreview();
+  overlay.hidden = false;
+  overlay.style.display = "flex";
+  overlay.classList.add("show");
+  preview.onKey = (ev: KeyboardEvent) => {
+    if (ev.key === "ArrowLeft") stepPreview(-1);
+    else if (ev.key === "ArrowRight") stepPreview(1);
+    else if (ev.key === "Escape") {
+      // The preview closes first; the modal below it stays.
+      ev.stopPropagation();
+      closeCardPreview();
+    } else return;
+    ev.preventDefault();
+  };
+  document.addEventListener("keydown", preview.onKey, true);
+  preview.release = trapFocus(overlay);
+  const ms = Number(opts.autoCloseMs ?? 0);
+  if (ms > 0) preview.timer = setTimeout(() => closeCardPreview(), ms);
+}
+
+function clearPreviewListeners(): void {
+  if (preview.timer) clearTimeout(preview.timer);
+  preview.timer = null;
+  if (preview.onKey) document.removeEventListener("keydown", preview.onKey, true);
+  preview.onKey = null;
+  const release = preview.release;
+  preview.release = null;
+  release?.();
+}
+
+/** Whether the card preview is on screen. */
+export function isCardPreviewOpen(): boolean {
+  const overlay = byId("cpoOverlay");
+  return !!overlay && overlay.style.display !== "none" && !overlay.hidden;
+}
+
+/** Closes the card preview and removes its key listener. */
+export function closeCardPreview(): void {
+  const overlay = byId("cpoOverlay");
+  const wasOpen = isCardPreviewOpen();
+  clearPreviewListeners();
+  if (overlay) {
+    overlay.style.display = "none";
+    overlay.hidden = true;
+    overlay.classList.remove("show");
+  }
+  const onClose = preview.opts.onClose;
+  preview.opts = {};
+  preview.cards = [];
+  if (wasOpen && onClose) {
+    try {
+      onClose();
+    } catch (e) {
+      console.error(e);
+    }
+  }
+}
+
+registerHooks({
+  onHandCardClick,
+  onMyFieldCardClick,
+  onOppFieldCardClick,
+  onTerrainClick,
+  autoDraw,
+  autoAdvanceIfIdle,
+  hideModal,
+});
