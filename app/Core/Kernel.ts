@@ -23,6 +23,8 @@ import { Session } from "./Session";
 import { SlugDispatcher } from "./SlugDispatcher";
 import { isPending } from "../Controllers/Pending";
 import { CardLibrary } from "../Engine/CardLibrary";
+// The computer opponents install themselves into the in-match API's pacing registry.
+import "../Engine/Bot/ComputerOpponents";
 
 const DEFAULT_SERVER: ServerVars = { remoteAddr: "127.0.0.1", host: "localhost", port: 80, https: false };
 

@@ -193,17 +193,8 @@ export const HAND_LIMIT = 5;
 export const PHASES: readonly Phase[] = ["draw", "standby", "main1", "battle", "main2", "end"];
 /** The response-window kinds (every other pending type is a pending choice). */
 export const WINDOW_TYPES = ["attack", "direct_attack", "before_destroy", "doctrine_react", "deploy_react", "post_battle"] as const;
-/** The pending-choice kinds. */
-export const CHOICE_TYPES = [
-  "choose_search",
-  "choose_discard",
-  "choose_discard_cost",
-  "choose_deploy",
-  "choose_reveal",
-  "choose_target",
-  "choose_target_position",
-  "choose_tribute_destroy",
-] as const;
+/** The pending-choice kinds: the effect vocabulary's choice types. */
+export { CHOICE_TYPES } from "./Effects/EffectVocabulary";
 
 /** The phase guard of the turn actions: the current phase must be one the action allows. */
 export function requirePhase(match: Pick<MatchRow, "current_phase">, allowed: readonly Phase[]): void {

@@ -16,6 +16,7 @@ import { Database } from "../Core/Database";
 import { Runtime } from "../Core/Runtime";
 import { GameMatch } from "../Models/GameMatch";
 import { MatchLog } from "../Models/MatchLog";
+import type { MatchRow } from "./ActionTypes";
 import { BotConfig } from "./BotConfig";
 import { MatchHooks } from "./MatchFinish";
 
@@ -100,11 +101,12 @@ async function singleFlight(matchId: string, fn: () => Promise<StepOutcome>): Pr
 /**
  * Lets the computer opponent of an active match take at most one step:
  * the language-model opponent on the public server, else the rule-based bot
- * once the newest log entry is old enough. Failures other than the bot's own
- * rejected moves reach the caller.
+ * once the newest log entry is old enough. A caller that has just read the
+ * match row may hand it over (`seen`); the step reads it again under the
+ * lock. Failures other than the bot's own rejected moves reach the caller.
  */
-async function runAiIfNeeded(matchId: string): Promise<StepOutcome> {
-  const m = await GameMatch.find(matchId);
+async function runAiIfNeeded(matchId: string, seen?: MatchRow | null): Promise<StepOutcome> {
+  const m = seen ?? (await GameMatch.find(matchId));
   if (!m || m.status !== "active" || !m.ai_opponent) return "none";
 
   const level = levelOf(m.ai_difficulty);

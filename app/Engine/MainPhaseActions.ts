@@ -219,13 +219,30 @@ async function afterDeploy(
 // Deploy and set
 // ---------------------------------------------------------------------------
 
-/** "deploy": a unit from the hand face up in attack position (the turn's normal deploy). */
-async function deploy(a: ActionInput): Promise<ActionResult> {
+/** How a deploy and a set differ in placing a unit from the hand. */
+interface UnitPlacementRules {
+  /** The sentence when the turn's normal deploy is already spent. */
+  usedSentence: string;
+  /** Whether the campaign's free deploy of a tribute-tier unit applies (deploys only). */
+  freeAllowed: boolean;
+  /** The sentence when the seat cannot pay a tribute-tier unit. */
+  shortSentence: string;
+}
+
+/**
+ * What a deploy and a set share, in order: the phase, the request fields,
+ * the turn's normal deploy, the unit in the hand, the tribute tier paid in
+ * energy, and the slot. The unit itself is not moved yet.
+ */
+async function placeUnitFromHand(
+  a: ActionInput,
+  rules: UnitPlacementRules,
+): Promise<{ uid: string; def: CardDefinition; tier: number; slot: number }> {
   guardMainPhase(a.match);
   const uid = parseUid(a.data, "uid");
   const asked = parseSlot(a.data, "slot");
   const tributes = parseUidList(a.data, "tributes");
-  if (a.match.normal_deploy_used) throw new RuleViolation("Normal deploy already used this turn");
+  if (a.match.normal_deploy_used) throw new RuleViolation(rules.usedSentence);
   await CardLibrary.load();
   const card = await handCard(a.matchId, a.seat, uid);
   const def = CardLibrary.get(card.card_id);
@@ -234,12 +251,22 @@ async function deploy(a: ActionInput): Promise<ActionResult> {
   // A tribute-tier unit pays its attack cost in energy instead of sacrifices.
   const tier = EffectParser.tributesNeeded(def);
   if (tier > 0) {
-    await payPlacement(a.matchId, a.seat, def, a.match.turn_number, true, "Not enough energy to deploy this unit");
+    await payPlacement(a.matchId, a.seat, def, a.match.turn_number, rules.freeAllowed, rules.shortSentence);
   } else if (tributes.length > 0) {
     throw new RuleViolation("This unit does not take tributes");
   }
 
   const slot = await chooseUnitSlot(a.matchId, a.seat, def, asked);
+  return { uid, def, tier, slot };
+}
+
+/** "deploy": a unit from the hand face up in attack position (the turn's normal deploy). */
+async function deploy(a: ActionInput): Promise<ActionResult> {
+  const { uid, def, tier, slot } = await placeUnitFromHand(a, {
+    usedSentence: "Normal deploy already used this turn",
+    freeAllowed: true,
+    shortSentence: "Not enough energy to deploy this unit",
+  });
   const replacedCommander = def.commander ? await enforceCommanderLimit(a.matchId, a.seat, uid) : null;
 
   await MatchCard.placeOnField(a.matchId, uid, "unit", slot, "atk", true, true);
@@ -256,25 +283,12 @@ async function deploy(a: ActionInput): Promise<ActionResult> {
 
 /** "set_unit": a unit from the hand face down in defence position (the turn's normal set). */
 async function setUnit(a: ActionInput): Promise<ActionResult> {
-  guardMainPhase(a.match);
-  const uid = parseUid(a.data, "uid");
-  const asked = parseSlot(a.data, "slot");
-  const tributes = parseUidList(a.data, "tributes");
-  if (a.match.normal_deploy_used) throw new RuleViolation("Normal deploy/set already used this turn");
-  await CardLibrary.load();
-  const card = await handCard(a.matchId, a.seat, uid);
-  const def = CardLibrary.get(card.card_id);
-  if (!def || def.type !== "UNIT") throw new RuleViolation("Not a unit card");
-
-  const tier = EffectParser.tributesNeeded(def);
-  if (tier > 0) {
+  const { uid, def, slot } = await placeUnitFromHand(a, {
+    usedSentence: "Normal deploy/set already used this turn",
     // The campaign's free deploy is for deploys only.
-    await payPlacement(a.matchId, a.seat, def, a.match.turn_number, false, "Not enough energy to set this unit");
-  } else if (tributes.length > 0) {
-    throw new RuleViolation("This unit does not take tributes");
-  }
-
-  const slot = await chooseUnitSlot(a.matchId, a.seat, def, asked);
+    freeAllowed: false,
+    shortSentence: "Not enough energy to set this unit",
+  });
   await MatchCard.placeOnField(a.matchId, uid, "unit", slot, "def", false, true);
   await GameMatch.setNormalDeployUsed(a.matchId, true);
   return { logData: { cardId: def.id, uid, slot, position: "set" } };

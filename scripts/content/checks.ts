@@ -4,13 +4,30 @@
 // the command-line checks and the tests share them.
 
 import {
+  ACTION_EFFECT_TYPES,
   ACTION_TYPES,
+  CARD_TYPES,
   DEPLOY_TYPES,
   EFFECT_TYPES,
   FACTION_KEYS,
   IMMUNITY_SOURCES,
   TRIGGER_EVENTS,
+  type ActionType,
+  type EffectType,
 } from "../../app/Engine/CardLibrary";
+import type { WINDOW_TYPES } from "../../app/Engine/ActionTypes";
+import {
+  CHOICE_TYPES,
+  classifyTrigger,
+  FIELD_CONDITION_KEYS,
+  SELF_BUFF_CONDITIONS,
+  TACTIC_CONDITION_KEYS,
+} from "../../app/Engine/Effects/EffectVocabulary";
+import {
+  DOCTRINE_SUBTYPES as DOCTRINE_SUBTYPE_NAMES,
+  TACTIC_SUBTYPES as TACTIC_SUBTYPE_NAMES,
+  UNIT_SUBTYPES as UNIT_SUBTYPE_NAMES,
+} from "./vocab";
 
 type Rec = Record<string, any>;
 
@@ -18,7 +35,7 @@ type Rec = Record<string, any>;
 // Vocabulary tables
 // ---------------------------------------------------------------------------
 
-/** Keys each effect type may carry besides `type`. */
+/** Keys each effect type may carry besides `type` (one entry per effect type of the vocabulary). */
 const EFFECT_KEYS: Record<string, string[]> = {
   tributeGate: ["count"],
   equipBuff: ["target", "buff"],
@@ -47,9 +64,9 @@ const EFFECT_KEYS: Record<string, string[]> = {
   activated: ["actions", "condition", "oncePerTurn"],
   conditionalModifier: ["modifies", "condition", "override"],
   tacticTrigger: ["when", "triggerEvent", "condition", "actions"],
-};
+} satisfies Record<EffectType, string[]>;
 
-/** Keys each action type may carry besides `type`. */
+/** Keys each action type may carry besides `type` (one entry per action type of the vocabulary). */
 const ACTION_KEYS: Record<string, string[]> = {
   tempBuff: ["atk", "def", "target", "filter", "excludeSelf"],
   tempDebuff: ["atk", "def", "target", "filter"],
@@ -68,7 +85,7 @@ const ACTION_KEYS: Record<string, string[]> = {
   lookAtSet: [],
   returnToHand: ["target"],
   discardRandom: ["count"],
-};
+} satisfies Record<ActionType, string[]>;
 
 /** Allowed values of an action's named keys. */
 const ACTION_VALUES: Record<string, Record<string, string[]>> = {
@@ -81,18 +98,15 @@ const ACTION_VALUES: Record<string, Record<string, string[]>> = {
   returnToHand: { target: ["opponent"] },
 };
 
-/** The variants of each action that the set must show (beyond the bare type). */
+/**
+ * The variants of each action that the set must show (beyond the bare type):
+ * each of its keys, and for the keys with named values each value. An action
+ * not listed here shows its keys.
+ */
 const ACTION_VARIANTS: Record<string, string[]> = {
+  ...ACTION_KEYS,
   tempBuff: ["target=self", "target=allyBySubtype", "target=allOwnUnits", "target=(none)", "filter", "excludeSelf"],
   tempDebuff: ["target=allOpponentUnits", "target=opponentUnit", "target=(none)", "filter"],
-  draw: ["count", "thenDiscard"],
-  burn: ["amount"],
-  damage: ["amount"],
-  gainLP: ["amount", "per", "cap"],
-  negateAttack: [],
-  preventDestruction: [],
-  negateEffect: [],
-  lockTactics: [],
   specialDeploy: ["from=hand", "from=deck", "from=graveyard", "from=list", "position=atk", "position=def", "filter"],
   changePosition: [
     "to=atk", "to=att", "to=def", "to=toggle", "to=choice",
@@ -104,20 +118,16 @@ const ACTION_VARIANTS: Record<string, string[]> = {
     "filter", "weakerThanSource", "cost=tributeAlly", "costFilter", "maxAtkFromTribute",
   ],
   search: ["zone=deck", "zone=graveyard", "filter", "cost=discard1"],
-  lookAtSet: [],
   returnToHand: ["target=opponent", "target=(none)"],
-  discardRandom: ["count"],
 };
 
 /** Condition keys by the effect family that reads them. */
 const CONDITION_KEYS: Record<string, string[]> = {
-  "selfBuff.type": ["selfPosition", "terrainFaceUp", "controlFaceUpDoctrine", "controlAlly", "namedCardFaceUp", "namedCardOnField"],
+  "selfBuff.type": [...SELF_BUFF_CONDITIONS],
   auraBuff: ["maxLevel", "minAllies", "allyCountFilter", "fewerThanOpponent", "controlAllies"],
-  field: ["allyDestroyedThisTurn", "controlAlly", "controlAllies", "minGraveyard", "minFieldCards", "terrainActive", "lifePointsBelow"],
-  tacticTrigger: [
-    "selfFaction", "selfSubtypes", "selfPosition", "selfFaceDown", "selfRole=attacker", "selfRole=defender",
-    "terrainFaceUp", "targetFaction", "targetSubtype", "controlAlly", "minAllies",
-  ],
+  field: [...FIELD_CONDITION_KEYS],
+  // A tactic's `selfRole` is shown once per role.
+  tacticTrigger: TACTIC_CONDITION_KEYS.flatMap((k) => (k === "selfRole" ? ["selfRole=attacker", "selfRole=defender"] : [k])),
   onBattleWin: ["selfPosition"],
   immunity: ["controlAlly"],
   preventDirectAttack: ["friendlyUnitDestroyedThisTurn", "minAllies"],
@@ -137,7 +147,7 @@ const PASSIVE_FORMS = [
   "filter:faction", "filter:type", "filter:maxLevel", "filter:maxAtk", "filter:subtypes",
 ];
 
-/** Response windows, and the tactic events that open each. */
+/** Response windows, and the tactic events that open each (one entry per window kind). */
 const WINDOWS: Record<string, string[]> = {
   attack: ["onAttackDeclared", "onTargeted"],
   direct_attack: ["onDirectAttack"],
@@ -145,16 +155,12 @@ const WINDOWS: Record<string, string[]> = {
   doctrine_react: ["onDoctrineActivated"],
   deploy_react: ["onSelfDeploy", "onDeploy", "onSpecialDeploy"],
   post_battle: ["onDestroyed", "onDestroyByBattle", "onBattleWin", "onBattleSurvive"],
-};
+} satisfies Record<(typeof WINDOW_TYPES)[number], string[]>;
 
-const CHOICE_KINDS = [
-  "choose_target", "choose_target_position", "choose_tribute_destroy", "choose_deploy",
-  "choose_search", "choose_reveal", "choose_discard", "choose_discard_cost",
-];
-
-const UNIT_SUBTYPES = ["INFANTRY", "COMMANDER", "MISSILE_INFANTRY", "CAVALRY", "GUARD", "OFFICER", "CHARIOT", "SIEGE_UNIT", "WAR_ELEPHANT", "SUPPORT", "SATRAP", "SCOUT"];
-const DOCTRINE_SUBTYPES = ["CONTINUOUS", "EQUIP", "TERRAIN", "LOGISTICS", "RECRUITMENT", "OPERATIONAL_DOCTRINE", "ADMINISTRATION", "RITUAL_CUSTOM", "COUNCIL", "MISSILE_VOLLEY", "OATH", "RELIGION"];
-const TACTIC_SUBTYPES = ["BATTLE_TACTIC", "COUNTERMEASURE", "MISSILE_TACTIC", "RELIGION"];
+/** The main subtypes each card type may have: the ones the packs name. */
+const UNIT_SUBTYPES = Object.keys(UNIT_SUBTYPE_NAMES);
+const DOCTRINE_SUBTYPES = Object.keys(DOCTRINE_SUBTYPE_NAMES);
+const TACTIC_SUBTYPES = Object.keys(TACTIC_SUBTYPE_NAMES);
 
 /** Card member order of the document. */
 const CARD_MEMBERS = [
@@ -206,22 +212,7 @@ export function expectedId(faction: string, name: string): string {
 }
 
 /** The trigger event a `when` sentence names, as the interpreter's fallback reads it. */
-export function classifyTrigger(when: string): string {
-  const s = String(when).toLowerCase();
-  if (s.includes("would be destroyed")) return "onBeforeDestroy";
-  if (s.includes("destroyed by battle")) return "onDestroyByBattle";
-  if (s.includes("destroyed")) return "onDestroyed";
-  if (s.includes("survives battle")) return "onBattleSurvive";
-  if (s.includes("destroys") && s.includes("by battle")) return "onBattleWin";
-  if (s.includes("direct attack")) return "onDirectAttack";
-  if (s.includes("your") && (s.includes("declares an attack") || s.includes("attacks"))) return "onSelfAttack";
-  if (s.includes("attacked") || s.includes("declares an attack") || s.includes("declares attack")) return "onAttackDeclared";
-  if (s.includes("targets") || s.includes("targeted")) return "onTargeted";
-  if (s.includes("special deploy") || s.includes("special summon")) return "onSpecialDeploy";
-  if (s.includes("deploy") || s.includes("summon")) return "onDeploy";
-  if (s.includes("activates a doctrine")) return "onDoctrineActivated";
-  return "unknown";
-}
+export { classifyTrigger };
 
 function isRec(v: unknown): v is Rec {
   return !!v && typeof v === "object" && !Array.isArray(v);
@@ -290,7 +281,7 @@ export function checkContent(doc: Rec, packs: Record<string, Rec> = {}): Content
     condition: table("condition", Object.entries(CONDITION_KEYS).flatMap(([f, ks]) => ks.map((k) => `${f} ${k}`))),
     passive: table("passive form", PASSIVE_FORMS),
     window: table("response window", Object.keys(WINDOWS)),
-    choice: table("choice kind", CHOICE_KINDS),
+    choice: table("choice kind", [...CHOICE_TYPES]),
     subtype: table("main subtype", [...new Set([...UNIT_SUBTYPES, ...DOCTRINE_SUBTYPES, ...TACTIC_SUBTYPES])]),
   };
   const mark = (t: Record<string, string[]>, key: string, id: string) => {
@@ -430,7 +421,7 @@ function checkCard(
   if (typeof c.name !== "string" || c.name === "") err(`${where}: name missing`);
   if (!(FACTION_KEYS as readonly string[]).includes(c.faction)) err(`${where}: faction ${c.faction} is not a faction key`);
   if (id !== expectedId(c.faction, c.name)) err(`${where}: id should be ${expectedId(c.faction, c.name)}`);
-  if (!["UNIT", "DOCTRINE", "TACTIC"].includes(c.type)) err(`${where}: type ${c.type}`);
+  if (!(CARD_TYPES as readonly string[]).includes(c.type)) err(`${where}: type ${c.type}`);
   const tags: unknown[] = Array.isArray(c.subtypes) ? c.subtypes : [];
   if (tags.length === 0 || tags.some((t) => typeof t !== "string" || !/^[A-Z][A-Z_]*$/.test(t))) err(`${where}: subtypes must be upper-case tags`);
   if (new Set(tags).size !== tags.length) err(`${where}: a tag repeats`);
@@ -644,7 +635,7 @@ function checkEffect(
       break;
   }
 
-  const carriesActions = ["onDeploy", "onDestroyed", "onDestroyByBattle", "onAttack", "onBattleDamage", "onBattleWin", "onBattleSurvive", "oneShot", "conditional", "activated", "tacticTrigger"].includes(e.type);
+  const carriesActions = (ACTION_EFFECT_TYPES as readonly string[]).includes(e.type);
   if (carriesActions && (!Array.isArray(e.actions) || e.actions.length === 0)) err(`${where}: needs a list of actions`);
   if (!carriesActions && e.actions !== undefined) err(`${where}: this effect type runs no actions`);
   // Where a choice the actions ask for is parked for the player (others end the effect).
@@ -756,7 +747,7 @@ function checkPackCards(lang: string, pack: Rec, cards: Rec[], themes: Rec, err:
     if (c.requiresTribute > 0 && (!tributeText || Number(tributeText[2]) !== c.requiresTribute)) err(`${where}: cards.${c.id}.effect should open with its tribute tier ${c.requiresTribute}`);
   }
   const types = isRec(pack.types) ? pack.types : {};
-  for (const k of ["UNIT", "DOCTRINE", "TACTIC"]) if (typeof types[k] !== "string") err(`${where}: types.${k} missing`);
+  for (const k of CARD_TYPES) if (typeof types[k] !== "string") err(`${where}: types.${k} missing`);
   const subtypes = isRec(pack.subtypes) ? pack.subtypes : {};
   for (const c of cards) if (typeof subtypes[c.subtype] !== "string") err(`${where}: subtypes.${c.subtype} missing`);
   const tags = isRec(pack.subtypeTags) ? pack.subtypeTags : {};

@@ -10,8 +10,8 @@ export const TYPES: Record<string, Pair> = {
   TACTIC: ["Tactic", "Tactică"],
 };
 
-/** Display names of the cards' main subtypes. */
-export const SUBTYPES: Record<string, Pair> = {
+/** Display names of the main subtypes of units. */
+export const UNIT_SUBTYPES: Record<string, Pair> = {
   INFANTRY: ["Infantry", "Infanterie"],
   COMMANDER: ["Commander", "Comandant"],
   MISSILE_INFANTRY: ["Missile Infantry", "Infanterie de tragere"],
@@ -24,6 +24,10 @@ export const SUBTYPES: Record<string, Pair> = {
   SUPPORT: ["Support", "Sprijin"],
   SATRAP: ["Satrap", "Satrap"],
   SCOUT: ["Scout", "Cercetaș"],
+};
+
+/** Display names of the main subtypes of doctrines. */
+export const DOCTRINE_SUBTYPES: Record<string, Pair> = {
   CONTINUOUS: ["Continuous", "Continuă"],
   EQUIP: ["Equip", "Echipament"],
   TERRAIN: ["Terrain", "Teren"],
@@ -36,10 +40,18 @@ export const SUBTYPES: Record<string, Pair> = {
   MISSILE_VOLLEY: ["Missile Volley", "Salvă de proiectile"],
   OATH: ["Oath", "Jurământ"],
   RELIGION: ["Religion", "Religie"],
+};
+
+/** Display names of the main subtypes of tactics (a religion may be a doctrine or a tactic). */
+export const TACTIC_SUBTYPES: Record<string, Pair> = {
   BATTLE_TACTIC: ["Battle Tactic", "Tactică de luptă"],
   COUNTERMEASURE: ["Countermeasure", "Contramăsură"],
   MISSILE_TACTIC: ["Missile Tactic", "Tactică de tragere"],
+  RELIGION: DOCTRINE_SUBTYPES.RELIGION!,
 };
+
+/** Display names of the cards' main subtypes. */
+export const SUBTYPES: Record<string, Pair> = { ...UNIT_SUBTYPES, ...DOCTRINE_SUBTYPES, ...TACTIC_SUBTYPES };
 
 /** Display names of every tag a card carries (the subtypes included). */
 export const TAGS: Record<string, Pair> = {

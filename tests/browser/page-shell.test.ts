@@ -1,22 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { join } from "node:path";
 import { SERVICE_ROOT } from "../../host/node/NodePorts";
+import { GAME_WEB_SCRIPTS, LOBBY_WEB_SCRIPTS } from "../pages/support";
 import { chromiumPath, openSite, watchProblems, type Site } from "./support";
-
-const LOBBY_SCRIPTS = [
-  "offline/transport",
-  "analytics",
-  "uuid",
-  "connectivity",
-  "profile-service",
-  "kit",
-  "qrcode",
-  "locale",
-  "account",
-  "ranked-gate",
-  "tournament",
-];
-const GAME_SCRIPTS = ["offline/transport", "analytics", "kit", "qrcode", "locale", "game", "tutorial", "campaign-game"];
 
 /** The page script names of the live document, in document order. */
 function scriptNamesIn(srcs: string[], origin: string): string[] {
@@ -40,7 +26,7 @@ describe.skipIf(!chromiumPath())("page shell in Chromium", () => {
     expect(problems).toEqual([]);
     expect(await page.title()).toBe("Historical Tactical Card Game — Velmora");
     const srcs = await page.$$eval("script[src]", (els) => els.map((e) => (e as HTMLScriptElement).src));
-    expect(scriptNamesIn(srcs, site.origin)).toEqual(LOBBY_SCRIPTS);
+    expect(scriptNamesIn(srcs, site.origin)).toEqual(LOBBY_WEB_SCRIPTS);
     const globals = await page.evaluate(() => ({
       base: window.VL_BASE,
       dev: window.VL_DEV,
@@ -58,12 +44,25 @@ describe.skipIf(!chromiumPath())("page shell in Chromium", () => {
   });
 
   it("renders the match page without console errors and without alternates", async () => {
+    // A real waiting room, with the seat record the lobby writes before it opens the page
+    // (without one the page goes straight back to the lobby).
+    const token = "ab".repeat(32);
+    const created = await fetch(`${site.origin}/api/match/create`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ token, name: "Host" }),
+    }).then((r) => r.json());
+    const code = String(created.data.code);
     const page = await site.browser.newPage();
+    await page.addInitScript(
+      ([key, record]) => localStorage.setItem(key, record),
+      [`vl_match_${code}`, JSON.stringify({ seat: 1, token })] as const,
+    );
     const problems = watchProblems(page);
-    await page.goto(`${site.origin}/ro/game/AB12CD34`, { waitUntil: "load" });
+    await page.goto(`${site.origin}/ro/game/${code}`, { waitUntil: "load" });
     expect(problems).toEqual([]);
     const srcs = await page.$$eval("script[src]", (els) => els.map((e) => (e as HTMLScriptElement).src));
-    expect(scriptNamesIn(srcs, site.origin)).toEqual(GAME_SCRIPTS);
+    expect(scriptNamesIn(srcs, site.origin)).toEqual(GAME_WEB_SCRIPTS);
     expect(await page.evaluate(() => window.VL_ALT_URLS)).toBeUndefined();
     expect(await page.locator('link[rel="alternate"]').count()).toBe(0);
     expect(await page.getAttribute("html", "lang")).toBe("ro");
@@ -99,8 +98,9 @@ describe.skipIf(!chromiumPath())("page shell in Chromium", () => {
     const gate = await page.goto(`${site.origin}/debug/matchmaking`);
     expect(gate!.status()).toBe(403);
     await page.fill('input[name="key"]', "typed-key-123");
+    const answered = page.waitForResponse((r) => r.url().endsWith("/admin/analytics/login"));
     await page.click('button[type="submit"]');
-    await page.waitForResponse((r) => r.url().endsWith("/admin/analytics/login"));
+    await answered;
     const login = requests.find((r) => r.url.endsWith("/admin/analytics/login"));
     expect(login?.key).toBe("typed-key-123");
     expect(requests.every((r) => !r.url.includes("typed-key-123"))).toBe(true);

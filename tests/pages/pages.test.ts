@@ -4,7 +4,7 @@ import * as Lang from "../../app/Core/Lang";
 import { excerpt, PageController, PageSources, slugify } from "../../app/Controllers/PageController";
 import { Page } from "../../app/Models/Page";
 import { call, createTestHost, inHost, type TestHost } from "../support/host";
-import { alternates, canonical, meta, pageGlobal, scriptNames, title } from "./support";
+import { alternates, canonical, GAME_WEB_SCRIPTS, LOBBY_WEB_SCRIPTS, meta, pageGlobal, scriptNames, title } from "./support";
 
 const ORIGIN = "https://velmora.example";
 
@@ -158,20 +158,6 @@ describe("page shell and slug routing", () => {
 });
 
 describe("the layout's script order", () => {
-  const LOBBY_WEB = [
-    "offline/transport",
-    "analytics",
-    "uuid",
-    "connectivity",
-    "profile-service",
-    "kit",
-    "qrcode",
-    "locale",
-    "account",
-    "ranked-gate",
-    "tournament",
-  ];
-  const GAME_WEB = ["offline/transport", "analytics", "kit", "qrcode", "locale", "game", "tutorial", "campaign-game"];
   const OFFLINE = [
     "offline/native-adapter",
     "offline/external-links",
@@ -196,8 +182,8 @@ describe("the layout's script order", () => {
   });
 
   it("loads the lobby's and the match page's scripts in the fixed order", async () => {
-    expect(scriptNames((await call(web, "GET", "/")).text)).toEqual(LOBBY_WEB);
-    expect(scriptNames((await call(web, "GET", "/game/AB12CD34")).text)).toEqual(GAME_WEB);
+    expect(scriptNames((await call(web, "GET", "/")).text)).toEqual(LOBBY_WEB_SCRIPTS);
+    expect(scriptNames((await call(web, "GET", "/game/AB12CD34")).text)).toEqual(GAME_WEB_SCRIPTS);
   });
 
   it("adds the native shell's modules inside the app and never the telemetry script", async () => {

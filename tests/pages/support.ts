@@ -1,5 +1,24 @@
 // Reading rendered pages in tests: the few head and body facts the page
-// tests compare, pulled out of the HTML text.
+// tests compare, pulled out of the HTML text, and the page scripts the web
+// pages load.
+
+/** The page scripts of the lobby on the web, in load order. */
+export const LOBBY_WEB_SCRIPTS = [
+  "offline/transport",
+  "analytics",
+  "uuid",
+  "connectivity",
+  "profile-service",
+  "kit",
+  "qrcode",
+  "locale",
+  "account",
+  "ranked-gate",
+  "tournament",
+];
+
+/** The page scripts of the match page on the web, in load order. */
+export const GAME_WEB_SCRIPTS = ["offline/transport", "analytics", "kit", "qrcode", "locale", "game", "tutorial", "campaign-game"];
 
 /** The `src` of every external script, in document order, without "?v=" stamps. */
 export function scriptSources(html: string): string[] {

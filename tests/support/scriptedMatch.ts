@@ -24,65 +24,24 @@ import { utcText } from "../../app/Engine/TurnClock";
 import { GameMatch } from "../../app/Models/GameMatch";
 import type { MatchLogEntry } from "../../app/Engine/ActionTypes";
 import { MatchLog } from "../../app/Models/MatchLog";
+import { doctrineRecord, tacticRecord, unitRecord } from "./cardRecords";
 import { createTestHost, FakeClock, inHost, SeededRandom, type TestHost } from "./host";
 
-const unit = (id: string, faction: string, level: number, atk: number, def: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  name: id,
-  faction,
-  type: "UNIT",
-  subtype: "INFANTRY",
-  subtypes: ["INFANTRY"],
-  level,
-  atk,
-  def,
-  energy: level <= 2 ? 2 : level <= 4 ? 3 : level === 5 ? 4 : 5,
-  copies: 3,
-  requiresTribute: level >= 5 ? 1 : 0,
-  legendary: false,
-  terrain: false,
-  commander: false,
-  effects: [],
-  ...extra,
-});
+const unit = (id: string, faction: string, level: number, atk: number, def: number, extra: Record<string, unknown> = {}) =>
+  unitRecord(id, {
+    faction,
+    level,
+    atk,
+    def,
+    energy: level <= 2 ? 2 : level <= 4 ? 3 : level === 5 ? 4 : 5,
+    requiresTribute: level >= 5 ? 1 : 0,
+    ...extra,
+  });
 
-const doctrine = (id: string, faction: string, subtype: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  name: id,
-  faction,
-  type: "DOCTRINE",
-  subtype,
-  subtypes: [subtype],
-  level: null,
-  atk: null,
-  def: null,
-  copies: 1,
-  requiresTribute: 0,
-  legendary: false,
-  terrain: subtype === "TERRAIN",
-  commander: false,
-  effects: [],
-  ...extra,
-});
+const doctrine = (id: string, faction: string, subtype: string, extra: Record<string, unknown> = {}) =>
+  doctrineRecord(id, subtype, { faction, ...extra });
 
-const tactic = (id: string, faction: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  name: id,
-  faction,
-  type: "TACTIC",
-  subtype: "BATTLE_TACTIC",
-  subtypes: ["BATTLE_TACTIC"],
-  level: null,
-  atk: null,
-  def: null,
-  copies: 2,
-  requiresTribute: 0,
-  legendary: false,
-  terrain: false,
-  commander: false,
-  effects: [],
-  ...extra,
-});
+const tactic = (id: string, faction: string, extra: Record<string, unknown> = {}) => tacticRecord(id, { faction, ...extra });
 
 const commander = (id: string, faction: string, facetId: string) =>
   unit(id, faction, 6, 6, 5, {

@@ -88,8 +88,8 @@ function applyDeadlines(matchId: string): Promise<boolean> {
  * with neither a window to answer nor the turn has nothing to do, and
  * takes no lock.
  */
-async function runAutomaticSteps(matchId: string, seat: number): Promise<void> {
-  const seen = await GameMatch.find(matchId);
+async function runAutomaticSteps(matchId: string, seat: number, read?: MatchRow | null): Promise<void> {
+  const seen = read ?? (await GameMatch.find(matchId));
   if (!seen || seen.status !== "active") return;
   const mayPass = seen.responding_seat === seat;
   const mayAdvance = seen.current_seat === seat && seen.responding_seat === null;
@@ -108,8 +108,8 @@ async function runAutomaticSteps(matchId: string, seat: number): Promise<void> {
 }
 
 /** One computer step, paced (see ComputerPacing). */
-async function runComputerStep(matchId: string): Promise<void> {
-  await retryOnLockLoss(() => ComputerPacing.runAiIfNeeded(matchId));
+async function runComputerStep(matchId: string, read?: MatchRow | null): Promise<void> {
+  await retryOnLockLoss(() => ComputerPacing.runAiIfNeeded(matchId, read));
 }
 
 /** The integer of the leading digits of a cursor text (0 when absent or not numeric). */
@@ -205,13 +205,17 @@ export class GameController extends Controller {
       await applyDeadlines(match.id);
       const passes = Runtime.isOffline() ? OFFLINE_POLL_PASSES : LONG_POLL_PASSES;
       for (let pass = 1; pass <= passes; pass++) {
+        // One read of the row per pass serves both steps' first looks.
         const m = await GameMatch.find(match.id);
         if (m?.status === "active") {
-          await runAutomaticSteps(match.id, seat.seat);
-          await runComputerStep(match.id);
+          await runAutomaticSteps(match.id, seat.seat, m);
+          await runComputerStep(match.id, m);
         }
-        const entries = await MatchLog.afterForSeat(match.id, after, seat.seat);
-        if (entries.length > 0) return this.ok({ entries, state: await stateOf(match.id, seat.seat) });
+        // Sequence numbers run 1, 2, 3, ...: nothing is newer than the cursor unless the newest is.
+        if ((await MatchLog.lastSeq(match.id)) > after) {
+          const entries = await MatchLog.afterForSeat(match.id, after, seat.seat);
+          if (entries.length > 0) return this.ok({ entries, state: await stateOf(match.id, seat.seat) });
+        }
         if (pass < passes) await ctx().host.clock.sleep(LONG_POLL_PAUSE_MS);
       }
       const last = await GameMatch.find(match.id);

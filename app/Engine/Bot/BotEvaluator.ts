@@ -8,14 +8,13 @@
 // seat reads every face-down unit of the other seat as the fog reads it
 // (ATK 3, DEF 5 plus its this-turn modifiers), whatever the card really is.
 
-import { GameMatch } from "../../Models/GameMatch";
-import { MatchCard } from "../../Models/MatchCard";
 import { STARTING_LP, type MatchCardRow } from "../ActionTypes";
 import { CardLibrary, type CardDefinition } from "../CardLibrary";
 import { EffectiveStats, FOG_UNIT_ATK, FOG_UNIT_DEF } from "../EffectiveStats";
 import type { CardRow } from "../Effects/EffectVocabulary";
 import { Energy } from "../Energy";
 import type { ProfileName } from "./BotMemory";
+import { BotReads } from "./BotReads";
 
 /** One unit of the snapshot. */
 export interface EvalUnit {
@@ -91,23 +90,29 @@ function fogged(stat: number, mod: number): number {
   return Math.max(1, Math.trunc(stat + mod));
 }
 
+/** Reads a caller already made of the same position, so the snapshot need not make them again. */
+export interface SnapshotReads {
+  /** The cards in play, as `BotReads.cardsInPlay` reads them. */
+  cards?: MatchCardRow[];
+}
+
 /**
  * The evaluation snapshot of a match from the store. With `viewerSeat`, the
  * other seat's face-down units are read as the fog reads them.
  */
-async function snapshot(match: MatchRef, viewerSeat: number | null = null): Promise<EvalSnapshot> {
+async function snapshot(match: MatchRef, viewerSeat: number | null = null, reads: SnapshotReads = {}): Promise<EvalSnapshot> {
   await CardLibrary.load();
   const matchId = idOf(match);
-  const seats = await GameMatch.getPlayers(matchId);
-  const cards = await MatchCard.allForMatch(matchId);
+  const seats = await BotReads.seatNumbers(matchId);
+  const cards = reads.cards ?? (await BotReads.cardsInPlay(matchId));
   const field = cards.filter((c) => c.zone === "unit" || c.zone === "strategy" || c.zone === "terrain");
   const stats = await EffectiveStats.boardStats(matchId, field);
   const seatRow = (s: number) => seats.find((r) => r.seat === s);
   const lp = (s: number) => {
     const r = seatRow(s);
-    return r ? Number(r.life_points) : STARTING_LP;
+    return r ? r.life_points : STARTING_LP;
   };
-  const energy = (s: number) => Number(seatRow(s)?.energy_current ?? 0);
+  const energy = (s: number) => seatRow(s)?.energy_current ?? 0;
   const hand = (s: number) => cards.filter((c) => c.zone === "hand" && c.controller_seat === s).length;
   const units: EvalUnit[] = [];
   for (const c of cards) {

@@ -14,6 +14,7 @@ import { EffectParser } from "../Effects/EffectParser";
 import { EffectResolver } from "../Effects/EffectResolver";
 import { ACTIVATION_ENERGY_COST, Energy } from "../Energy";
 import { ResponseWindows } from "../ResponseWindows";
+import { BotReads } from "./BotReads";
 
 /** The move categories. */
 export type MoveCategory = "draw" | "standby" | "main" | "battle" | "end" | "response";
@@ -69,7 +70,7 @@ export function actingSeat(match: Pick<MatchRow, "pending_action" | "responding_
   return Number(match.current_seat);
 }
 
-/** Everything the builder reads once per call. */
+/** Everything the builder reads once per call (`cards`: the cards in play, by card order). */
 interface Position {
   match: MatchRow;
   seat: number;
@@ -90,6 +91,33 @@ function emptySlots(p: Position, zone: "unit" | "strategy", allowed: readonly nu
 async function ableToActivate(p: Position, def: CardDefinition): Promise<boolean> {
   if (p.energy >= ACTIVATION_ENERGY_COST) return true;
   return scenario.hasFreeActivation(p.match.id, p.seat, def, p.match.turn_number);
+}
+
+/** Whether a face-up strategy or terrain card of the seat carries an effect of that type. */
+function fieldEffect(cards: readonly MatchCardRow[], seat: number, type: string): boolean {
+  return cards.some(
+    (c) =>
+      c.controller_seat === seat &&
+      (c.zone === "strategy" || c.zone === "terrain") &&
+      c.face_up === 1 &&
+      (CardLibrary.get(c.card_id)?.effects ?? []).some((e) => e.type === type),
+  );
+}
+
+/**
+ * The engine's "defender's attack limit is used up" test. Only a face-up
+ * strategy or terrain card of the defender sets a limit, so without one the
+ * answer is known without asking.
+ */
+async function attackLimitReached(matchId: string, cards: readonly MatchCardRow[], defendingSeat: number, attackingSeat: number): Promise<boolean> {
+  if (!fieldEffect(cards, defendingSeat, "limitOpponentAttacksPerTurn")) return false;
+  return EffectResolver.isOpponentAttackLimitReached(matchId, defendingSeat, attackingSeat);
+}
+
+/** The engine's "the defender forbids direct attacks" test, answered at once when no card of the defender could forbid them. */
+async function directAttackPrevented(matchId: string, cards: readonly MatchCardRow[], defendingSeat: number): Promise<boolean> {
+  if (!fieldEffect(cards, defendingSeat, "preventDirectAttack")) return false;
+  return EffectResolver.canPreventDirectAttack(matchId, defendingSeat);
 }
 
 // ---------------------------------------------------------------------------
@@ -205,11 +233,10 @@ async function battleMoves(p: Position): Promise<Draft[]> {
   const out: Draft[] = [];
   const opponent = 3 - p.seat;
   const limited =
-    (await EffectResolver.isOpponentAttackLimitReached(p.match.id, opponent, p.seat)) ||
-    (await scenario.attackLimitReached(p.match.id, p.seat));
+    (await attackLimitReached(p.match.id, p.cards, opponent, p.seat)) || (await scenario.attackLimitReached(p.match.id, p.seat));
   if (!limited) {
     const targets = p.cards.filter((c) => c.controller_seat === opponent && c.zone === "unit");
-    const directBlocked = targets.length === 0 && (await EffectResolver.canPreventDirectAttack(p.match.id, opponent));
+    const directBlocked = targets.length === 0 && (await directAttackPrevented(p.match.id, p.cards, opponent));
     for (const u of own(p, "unit")) {
       if (u.face_up !== 1 || u.position !== "atk" || u.attacked_this_turn !== 0 || u.deployed_this_turn !== 0) continue;
       const def = CardLibrary.get(u.card_id);
@@ -279,7 +306,6 @@ async function responseMoves(p: Position): Promise<Draft[]> {
   if (pending && ResponseWindows.isChoice(pending)) {
     const type = String(pending.type);
     const source = typeof pending.cardUid === "string" ? pending.cardUid : null;
-    const inMatch = new Set(p.cards.map((c) => c.id));
     if (type === "choose_discard" || type === "choose_discard_cost") {
       // The engine never lets the card being activated pay for itself.
       for (const c of own(p, "hand")) {
@@ -288,6 +314,11 @@ async function responseMoves(p: Position): Promise<Draft[]> {
       return out;
     }
     const eligible = Array.isArray(pending.eligible) ? (pending.eligible as Record<string, unknown>[]) : [];
+    // A candidate the match no longer holds would be refused.
+    const inMatch = await BotReads.existing(
+      p.match.id,
+      eligible.map((e) => e?.uid).filter((u): u is string => typeof u === "string" && u !== ""),
+    );
     for (const e of eligible) {
       const uid = typeof e?.uid === "string" && e.uid !== "" ? e.uid : null;
       if (!uid || !inMatch.has(uid)) continue;
@@ -349,11 +380,23 @@ function sameData(a: Record<string, unknown>, b: Record<string, unknown>): boole
 async function build(matchId: string, seat: number): Promise<LegalMove[]> {
   await CardLibrary.load();
   const match = await GameMatch.find(matchId);
-  if (!match || match.status !== "active") return [];
+  if (!match) return [];
   const s = Number(seat);
-  if (actingSeat(match) !== s) return [];
-  const cards = await MatchCard.allForMatch(matchId);
+  if (match.status !== "active" || actingSeat(match) !== s) return [];
+  const cards = await BotReads.cardsInPlay(matchId);
   const energy = (await GameMatch.getEnergy(matchId, s)).current;
+  return buildFrom(match, s, cards, energy);
+}
+
+/**
+ * The same list from reads the caller has just made of the same position
+ * (the match row, the cards in play as `BotReads.cardsInPlay` reads them,
+ * the seat's current energy), so a caller that holds them reads nothing twice.
+ */
+async function buildFrom(match: MatchRow, seat: number, cards: MatchCardRow[], energy: number): Promise<LegalMove[]> {
+  await CardLibrary.load();
+  const s = Number(seat);
+  if (match.status !== "active" || actingSeat(match) !== s) return [];
   const p: Position = { match, seat: s, cards, energy };
   const responding = match.pending_action !== null && match.responding_seat !== null;
   const drafts = responding ? await responseMoves(p) : await phaseMoves(p);
@@ -379,7 +422,7 @@ function useScenarioHooks(hooks: Partial<MoveScenarioHooks> | null): void {
 }
 
 /** The legal move list. */
-export const LegalMoveBuilder = { build, contains, find, actingSeat, useScenarioHooks };
+export const LegalMoveBuilder = { build, buildFrom, contains, find, actingSeat, attackLimitReached, directAttackPrevented, useScenarioHooks };
 
 /** The same builder under its short name. */
 export const LegalMoves = LegalMoveBuilder;

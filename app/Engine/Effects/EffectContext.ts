@@ -77,8 +77,8 @@ export interface EffectResult {
 /** A candidate entry of a choice; the members depend on the choice kind. */
 export type ChoiceEntry = Record<string, unknown> & { uid: string };
 
-/** The pending choice record the engine parks on the match row. */
-export interface PendingChoice {
+/** The pending choice record the engine parks on the match row: what was asked, and where it came from. */
+export interface PendingChoice extends ChoiceSource {
   type: ChoiceType;
   eligible: ChoiceEntry[];
   count: number;
@@ -87,14 +87,6 @@ export interface PendingChoice {
   actions: EffectAction[] | null;
   destroyAction: EffectAction | null;
   deployAction: EffectAction | null;
-  sourceType: string;
-  cardUid: string | null;
-  cardId: string | null;
-  seat: number;
-  deployType?: string | null;
-  parentPending?: unknown;
-  protectedUids?: string[];
-  negated?: boolean;
   [key: string]: unknown;
 }
 

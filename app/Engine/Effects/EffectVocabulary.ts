@@ -21,6 +21,29 @@ export type { EffectType, ActionType, TriggerEvent, DeployType, ImmunitySource }
 /** What `classifyTrigger` answers for a sentence it cannot place; matches no event. */
 export const UNKNOWN_TRIGGER = "unknown";
 
+/**
+ * The trigger event a tactic's rules sentence describes, for a
+ * "tacticTrigger" without `triggerEvent`; "unknown" matches no event. The
+ * content check reads every shipped sentence with this same classification.
+ */
+export function classifyTrigger(when: unknown): string {
+  const s = when == null ? "" : String(when).toLowerCase();
+  if (s === "") return UNKNOWN_TRIGGER;
+  if (s.includes("would be destroyed")) return "onBeforeDestroy";
+  if (s.includes("destroyed by battle")) return "onDestroyByBattle";
+  if (s.includes("destroyed")) return "onDestroyed";
+  if (s.includes("survives battle")) return "onBattleSurvive";
+  if (s.includes("destroys") && s.includes("by battle")) return "onBattleWin";
+  if (s.includes("direct attack")) return "onDirectAttack";
+  if (s.includes("your") && (s.includes("declares an attack") || s.includes("attacks"))) return "onSelfAttack";
+  if (s.includes("attacked") || s.includes("declares an attack") || s.includes("declares attack")) return "onAttackDeclared";
+  if (s.includes("targets") || s.includes("targeted")) return "onTargeted";
+  if (s.includes("special deploy") || s.includes("special summon")) return "onSpecialDeploy";
+  if (s.includes("deploy") || s.includes("summon")) return "onDeploy";
+  if (s.includes("activates a doctrine")) return "onDoctrineActivated";
+  return UNKNOWN_TRIGGER;
+}
+
 /** The eight kinds of pending choice an effect may park the match on. */
 export const CHOICE_TYPES = [
   "choose_search",
@@ -82,21 +105,9 @@ export const FIELD_ZONES = ["unit", "strategy", "terrain"] as const;
 
 // ---- Shapes --------------------------------------------------------------
 
-/** A target descriptor: which units an aura, equip or combat bonus applies to. */
-export interface TargetDescriptor {
-  faction?: string;
-  subtypes?: string[];
-  position?: string;
-}
-
-/** A card filter: which cards an action may pick. */
-export interface CardFilter {
-  faction?: string;
-  type?: string;
-  maxLevel?: number;
-  maxAtk?: number;
-  subtypes?: string[];
-}
+// Target descriptors (which units an aura, equip or combat bonus applies to)
+// and card filters (which cards an action may pick) are the catalogue's shapes.
+export type { TargetDescriptor, CardFilter } from "../CardLibrary";
 
 /** One entry of an effect's `actions` list; keys depend on `type`. */
 export interface EffectAction {

@@ -11,7 +11,7 @@ import { filterMatch } from "./CardMatchers";
 import { fieldConditionMet, selfUnit, tacticConditionMet, weakerThanSourceTest } from "./Conditions";
 import { matchIdOf, type MatchRef, type TriggerContext } from "./EffectContext";
 import { effectsOfType, flag } from "./EffectParser";
-import { GENERAL_SLOT, NORMAL_SLOTS, UNKNOWN_TRIGGER, type CardData, type EffectAction } from "./EffectVocabulary";
+import { classifyTrigger, GENERAL_SLOT, NORMAL_SLOTS, UNKNOWN_TRIGGER, type CardData, type EffectAction } from "./EffectVocabulary";
 import { immuneToCardEffects, immuneToDestroyEffects } from "./Immunity";
 
 const low = (v: unknown): string => (v == null ? "" : String(v).toLowerCase());
@@ -23,27 +23,10 @@ export interface EligibleTactic {
   cardData: CardData;
 }
 
-/**
- * The trigger event a tactic's rules sentence describes, for a
- * "tacticTrigger" without `triggerEvent`; "unknown" matches no event.
- */
-export function classifyTrigger(when: unknown): string {
-  const s = low(when);
-  if (s === "") return UNKNOWN_TRIGGER;
-  if (s.includes("would be destroyed")) return "onBeforeDestroy";
-  if (s.includes("destroyed by battle")) return "onDestroyByBattle";
-  if (s.includes("destroyed")) return "onDestroyed";
-  if (s.includes("survives battle")) return "onBattleSurvive";
-  if (s.includes("destroys") && s.includes("by battle")) return "onBattleWin";
-  if (s.includes("direct attack")) return "onDirectAttack";
-  if (s.includes("your") && (s.includes("declares an attack") || s.includes("attacks"))) return "onSelfAttack";
-  if (s.includes("attacked") || s.includes("declares an attack") || s.includes("declares attack")) return "onAttackDeclared";
-  if (s.includes("targets") || s.includes("targeted")) return "onTargeted";
-  if (s.includes("special deploy") || s.includes("special summon")) return "onSpecialDeploy";
-  if (s.includes("deploy") || s.includes("summon")) return "onDeploy";
-  if (s.includes("activates a doctrine")) return "onDoctrineActivated";
-  return UNKNOWN_TRIGGER;
-}
+// The classification of a tactic's rules sentence lives with the effect
+// vocabulary (the content check reads the shipped sentences with it too);
+// the resolver offers it from here, beside the eligibility it feeds.
+export { classifyTrigger };
 
 /** The event a "tacticTrigger" effect answers: its `triggerEvent`, else its sentence's classification. */
 export function tacticEventOf(effect: Record<string, unknown>): string {

@@ -10,6 +10,10 @@ import "./game/connection";
 import "./game/render";
 import "./game/sync";
 // Move input, reaction and choice input, pre- and post-game screens.
+import "./game/moves";
+import "./game/choices";
+import "./game/pregame";
+import "./game/result";
 
 import { installMatchPage } from "./game/sync";
 

@@ -3,11 +3,12 @@
 // flips, piercing, immunity, redirection, the attacker's own tactics, the
 // defender's window, and every refusal leaving no write behind.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { Database } from "../../../app/Core/Database";
 import { AttackActions } from "../../../app/Engine/AttackActions";
 import { inHost } from "../../support/host";
 import type { ScriptedHost, ScriptedMatch } from "../../support/scriptedMatch";
+import { suiteHost } from "../../support/suiteHost";
 import {
   act,
   actionsHost,
@@ -25,16 +26,8 @@ import {
 } from "./fixtures";
 
 let h: ScriptedHost;
-let restoreGate: (() => void) | null = null;
-beforeAll(async () => {
-  h = await actionsHost();
-});
-afterAll(async () => h.close());
-afterEach(() => {
-  restoreGate?.();
-  restoreGate = null;
-  AttackActions.useScenarioHooks(null);
-});
+suiteHost((x) => (h = x), actionsHost);
+afterEach(() => AttackActions.useScenarioHooks(null));
 
 const battle = () => board(h, { phase: "battle" });
 
@@ -188,7 +181,7 @@ describe("the attacker's own tactics and the defender's window", () => {
   });
 
   it("a defender with an eligible tactic gets the attack window; the attack waits", async () => {
-    restoreGate = useWindowGate();
+    useWindowGate();
     const m = await battle();
     await put(h, m, 2, "t-guard", "strategy");
     const { a, d } = await arrange(m, { attacker: "u-5-2", defender: "u-3-3" });
@@ -207,7 +200,7 @@ describe("the attacker's own tactics and the defender's window", () => {
   });
 
   it("a defender with no energy gets no window: the attack resolves at once", async () => {
-    restoreGate = useWindowGate();
+    useWindowGate();
     const m = await battle();
     await setEnergy(h, m, 2, 0);
     await put(h, m, 2, "t-guard", "strategy");
@@ -218,7 +211,7 @@ describe("the attacker's own tactics and the defender's window", () => {
   });
 
   it("an attacker that locks tactics opens no window", async () => {
-    restoreGate = useWindowGate();
+    useWindowGate();
     const m = await battle();
     await put(h, m, 2, "t-guard", "strategy");
     const { a, d } = await arrange(m, { attacker: "u-locker", defender: "u-3-3" });
@@ -228,7 +221,7 @@ describe("the attacker's own tactics and the defender's window", () => {
   });
 
   it("a seat about to lose a unit may answer before the destruction; the events wait unapplied", async () => {
-    restoreGate = useWindowGate();
+    useWindowGate();
     const m = await battle();
     await put(h, m, 2, "t-lastword", "strategy");
     const { a, d } = await arrange(m, { attacker: "u-5-2", defender: "u-3-3" });
@@ -251,7 +244,7 @@ describe("the attacker's own tactics and the defender's window", () => {
     ["a destroyed unit's controller gets its destruction window first", "t-mourn", { targetUid: "D", seat: 2, triggerEvent: "onDestroyed" }],
     ["the battle's loser gets its destroyed-by-battle window", "t-avenge", { attackerUid: "A", targetUid: "D", seat: 1, triggerEvent: "onDestroyByBattle" }],
   ])("after the battle, %s", async (_name, tacticId, want) => {
-    restoreGate = useWindowGate();
+    useWindowGate();
     const m = await battle();
     await put(h, m, 2, tacticId, "strategy");
     const { a, d } = await arrange(m, { attacker: "u-5-2", defender: "u-3-3" });
@@ -272,7 +265,7 @@ describe("the attacker's own tactics and the defender's window", () => {
   });
 
   it("a direct attack with an eligible defender tactic opens the direct-attack window", async () => {
-    restoreGate = useWindowGate();
+    useWindowGate();
     const m = await battle();
     await put(h, m, 2, "t-snare", "strategy");
     const a = await put(h, m, 1, "u-5-2", "unit");

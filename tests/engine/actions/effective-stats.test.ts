@@ -2,18 +2,16 @@
 // store, this turn's modifiers, the ±6 cap and the floor, the campaign's stat
 // buff and the computer opponent's fogged face-down unit.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { EffectiveStats, FOG_UNIT_CARD_ID } from "../../../app/Engine/EffectiveStats";
 import { MatchCard } from "../../../app/Models/MatchCard";
 import { inHost } from "../../support/host";
 import type { ScriptedHost } from "../../support/scriptedMatch";
+import { suiteHost } from "../../support/suiteHost";
 import { actionsHost, board, put } from "./fixtures";
 
 let h: ScriptedHost;
-beforeAll(async () => {
-  h = await actionsHost();
-});
-afterAll(async () => h.close());
+suiteHost((x) => (h = x), actionsHost);
 afterEach(() => EffectiveStats.useStatBuff(null));
 
 async function statsOf(matchId: string, uid: string) {

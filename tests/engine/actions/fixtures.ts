@@ -3,10 +3,9 @@
 // whose board a case arranges card by card, and readers for what an action
 // changed. Every action goes through the real dispatcher (GameEngine.act).
 
-import { vi } from "vitest";
+import { onTestFinished, vi } from "vitest";
 import { Database } from "../../../app/Core/Database";
 import { Uuid } from "../../../app/Core/Uuid";
-import type { MatchCardRow } from "../../../app/Engine/ActionTypes";
 import type { CardDocument } from "../../../app/Engine/CardLibrary";
 import { EffectResolver } from "../../../app/Engine/Effects/EffectResolver";
 import { GameEngine } from "../../../app/Engine/GameEngine";
@@ -14,73 +13,26 @@ import { ResponseWindows } from "../../../app/Engine/ResponseWindows";
 import { GameMatch } from "../../../app/Models/GameMatch";
 import { MatchCard } from "../../../app/Models/MatchCard";
 import { MatchLog } from "../../../app/Models/MatchLog";
+import { activeMatch, insertCard, lastZoneOrder, type ActiveMatchSetup, type CardPlacement } from "../../support/boardFixtures";
+import { doctrineRecord, tacticRecord, unitRecord } from "../../support/cardRecords";
 import { inHost, type TestHost } from "../../support/host";
-import { dumpMatchTables, scriptedHost, seatMatch, violation, type ScriptedHost, type ScriptedMatch } from "../../support/scriptedMatch";
+import { scriptedHost, type ScriptedHost, type ScriptedMatch } from "../../support/scriptedMatch";
+
+// The readers and the refusal check are the shared board fixtures'.
+export { cardRow, matchRow, pendingOf, refused, seatState, setEnergy } from "../../support/boardFixtures";
 
 type Json = Record<string, unknown>;
 
 function unit(id: string, atk: number, def: number, extra: Json = {}): Json {
-  return {
-    id,
-    name: id,
-    faction: "ROME",
-    type: "UNIT",
-    subtype: "INFANTRY",
-    subtypes: ["INFANTRY"],
-    level: 3,
-    atk,
-    def,
-    energy: 3,
-    copies: 3,
-    requiresTribute: 0,
-    legendary: false,
-    terrain: false,
-    commander: false,
-    effects: [],
-    ...extra,
-  };
+  return unitRecord(id, { atk, def, ...extra });
 }
 
 function doctrine(id: string, subtype: string, effects: Json[] = [], extra: Json = {}): Json {
-  return {
-    id,
-    name: id,
-    faction: "ROME",
-    type: "DOCTRINE",
-    subtype,
-    subtypes: [subtype],
-    level: null,
-    atk: null,
-    def: null,
-    copies: 1,
-    requiresTribute: 0,
-    legendary: false,
-    terrain: subtype === "TERRAIN",
-    commander: false,
-    effects,
-    ...extra,
-  };
+  return doctrineRecord(id, subtype, { effects, ...extra });
 }
 
 function tactic(id: string, triggerEvent: string, actions: Json[], extra: Json = {}): Json {
-  return {
-    id,
-    name: id,
-    faction: "ROME",
-    type: "TACTIC",
-    subtype: "BATTLE_TACTIC",
-    subtypes: ["BATTLE_TACTIC"],
-    level: null,
-    atk: null,
-    def: null,
-    copies: 2,
-    requiresTribute: 0,
-    legendary: false,
-    terrain: false,
-    commander: false,
-    effects: [{ type: "tacticTrigger", when: triggerEvent, triggerEvent, actions }],
-    ...extra,
-  };
+  return tacticRecord(id, { effects: [{ type: "tacticTrigger", when: triggerEvent, triggerEvent, actions }], ...extra });
 }
 
 function commander(id: string): Json {
@@ -183,7 +135,8 @@ export const ACTION_CARDS: CardDocument = {
 /**
  * Stands in for the reaction-window gate while it answers false: a window
  * opens when the responder has at least 1 energy and an eligible tactic for
- * the event. Returns the function that removes the stand-in.
+ * the event. Call it inside a test: the stand-in is removed when the test
+ * ends, and the returned function removes it sooner.
  */
 export function useWindowGate(): () => void {
   const spy = vi
@@ -195,7 +148,9 @@ export function useWindowGate(): () => void {
       await GameMatch.setPendingAction(matchId, { ...pending, triggerEvent: event }, seat);
       return true;
     });
-  return () => spy.mockRestore();
+  const restore = () => spy.mockRestore();
+  onTestFinished(restore);
+  return restore;
 }
 
 /** A host with the fixture cards installed. */
@@ -203,10 +158,8 @@ export async function actionsHost(): Promise<ScriptedHost> {
   return scriptedHost({ cards: ACTION_CARDS });
 }
 
-export interface BoardSetup {
-  turn?: number;
+export interface BoardSetup extends ActiveMatchSetup {
   phase?: "draw" | "standby" | "main1" | "battle" | "main2" | "end";
-  currentSeat?: 1 | 2;
 }
 
 /**
@@ -216,15 +169,7 @@ export interface BoardSetup {
  * decks out: the automatic phase skipping leaves the phase alone.
  */
 export async function board(h: ScriptedHost, setup: BoardSetup = {}): Promise<ScriptedMatch> {
-  const m = await seatMatch(h);
-  await inHost(h, () =>
-    Database.exec("UPDATE `match` SET status = 'active', turn_number = ?, current_seat = ?, current_phase = ? WHERE id = ?", [
-      setup.turn ?? 3,
-      setup.currentSeat ?? 1,
-      setup.phase ?? "main1",
-      m.matchId,
-    ]),
-  );
+  const m = await activeMatch(h, setup);
   for (const seat of [1, 2] as const) {
     await put(h, m, seat, "d-supply", "hand");
     await put(h, m, seat, "u-3-3", "deck");
@@ -232,16 +177,8 @@ export async function board(h: ScriptedHost, setup: BoardSetup = {}): Promise<Sc
   return m;
 }
 
-export interface PutOptions {
-  slot?: number | null;
-  position?: "atk" | "def" | null;
-  faceUp?: boolean;
-  deployed?: boolean;
-  attacked?: boolean;
-  positionChanged?: boolean;
-  effectUsed?: boolean;
-  equip?: string | null;
-}
+/** The columns a case may set on a card it puts (slot and zone order are chosen when not given). */
+export type PutOptions = Partial<Pick<CardPlacement, "slot" | "position" | "faceUp" | "deployed" | "attacked" | "positionChanged" | "effectUsed" | "equip">>;
 
 /**
  * Puts a card of a seat straight into a zone. Units default to face-up
@@ -269,37 +206,8 @@ export async function put(
         slot = null;
       }
     }
-    const position = o.position !== undefined ? o.position : zone === "unit" ? "atk" : null;
-    const faceUp = o.faceUp ?? (zone === "unit" || zone === "terrain" || zone === "graveyard");
-    const order = Number(
-      (await Database.scalar("SELECT MAX(zone_order) FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = ?", [
-        m.matchId,
-        seat,
-        zone,
-      ])) ?? 0,
-    ) + 1;
-    await Database.exec(
-      `INSERT INTO match_card (id, match_id, owner_seat, card_id, zone, zone_slot, controller_seat, position, face_up, zone_order,
-         deployed_this_turn, attacked_this_turn, position_changed, effect_used_this_turn, atk_mod, def_mod, equip_target_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
-      [
-        uid,
-        m.matchId,
-        seat,
-        cardId,
-        zone,
-        slot,
-        seat,
-        position,
-        faceUp ? 1 : 0,
-        order,
-        o.deployed ? 1 : 0,
-        o.attacked ? 1 : 0,
-        o.positionChanged ? 1 : 0,
-        o.effectUsed ? 1 : 0,
-        o.equip ?? null,
-      ],
-    );
+    const order = ((await lastZoneOrder(m.matchId, seat, zone)) ?? 0) + 1;
+    await insertCard(m.matchId, seat, cardId, zone, uid, { ...o, slot, order });
     return uid;
   });
 }
@@ -308,44 +216,6 @@ export async function put(
 export async function act(h: TestHost, m: ScriptedMatch, seat: 1 | 2, action: string, data: Json = {}): Promise<Json> {
   const result = await inHost(h, () => GameEngine.act(m.matchId, seat, action, { action, ...data }));
   return result.logData as Json;
-}
-
-/** The sentence a refused action answers, after checking that it left every match table as it was. */
-export async function refused(h: ScriptedHost, m: ScriptedMatch, seat: 1 | 2, action: string, data: Json = {}): Promise<string> {
-  h.clock.advance(2); // a write that slipped through would stamp a new time
-  const before = await dumpMatchTables(h, m.matchId);
-  const sentence = await violation(h, m, seat, action, { action, ...data });
-  const after = await dumpMatchTables(h, m.matchId);
-  if (after !== before) throw new Error(`"${action}" refused with "${sentence}" but left a write behind`);
-  return sentence;
-}
-
-/** The card row of a uid. */
-export async function cardRow(h: TestHost, m: ScriptedMatch, uid: string): Promise<MatchCardRow> {
-  return inHost(h, async () => (await MatchCard.find(m.matchId, uid))!);
-}
-
-/** A seat's life points and energy. */
-export async function seatState(h: TestHost, m: ScriptedMatch, seat: 1 | 2): Promise<{ lp: number; energy: number }> {
-  return inHost(h, async () => {
-    const p = (await GameMatch.getPlayer(m.matchId, seat))!;
-    return { lp: Number(p.life_points), energy: Number(p.energy_current) };
-  });
-}
-
-/** Sets a seat's energy pool (the maximum stays at least 6). */
-export async function setEnergy(h: TestHost, m: ScriptedMatch, seat: 1 | 2, current: number): Promise<void> {
-  await inHost(h, () => GameMatch.setEnergy(m.matchId, seat, current, Math.max(6, current)));
-}
-
-/** The match row. */
-export async function matchRow(h: TestHost, m: ScriptedMatch) {
-  return inHost(h, async () => (await GameMatch.find(m.matchId))!);
-}
-
-/** The decoded pending action of the match, or null. */
-export async function pendingOf(h: TestHost, m: ScriptedMatch): Promise<Json | null> {
-  return GameMatch.pendingOf(await matchRow(h, m));
 }
 
 /** Log entries of the match of one action type, data decoded. */

@@ -3,10 +3,11 @@
 // turn's normal deploy come back with the rollback. Request fields of the
 // wrong type get a sentence too, and a card is only ever found in its own match.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Database } from "../../../app/Core/Database";
 import { inHost } from "../../support/host";
 import type { ScriptedHost, ScriptedMatch } from "../../support/scriptedMatch";
+import { suiteHost } from "../../support/suiteHost";
 import { actionsHost, board, put, refused, setEnergy, type BoardSetup } from "./fixtures";
 
 type Arrange = (h: ScriptedHost, m: ScriptedMatch) => Promise<Record<string, unknown>>;
@@ -198,10 +199,7 @@ const cases: Array<[string, string, Arrange, string, BoardSetup?]> = [
 
 describe("main-phase refusals", () => {
   let h: ScriptedHost;
-  beforeAll(async () => {
-    h = await actionsHost();
-  });
-  afterAll(async () => h.close());
+  suiteHost((x) => (h = x), actionsHost);
 
   it.each(cases)("%s", async (_name, action, arrange, sentence, setup) => {
     const m = await board(h, setup ?? {});

@@ -3,13 +3,14 @@
 // terrain replacement, equips, doctrines and activated abilities, and the
 // log data each writes.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Database } from "../../../app/Core/Database";
 import { EffectiveStats } from "../../../app/Engine/EffectiveStats";
 import { MainPhaseActions } from "../../../app/Engine/MainPhaseActions";
 import { MatchCard } from "../../../app/Models/MatchCard";
 import { inHost } from "../../support/host";
 import { uidsIn, type ScriptedHost } from "../../support/scriptedMatch";
+import { suiteHost } from "../../support/suiteHost";
 import {
   act,
   actionsHost,
@@ -26,15 +27,7 @@ import {
 } from "./fixtures";
 
 let h: ScriptedHost;
-let restoreGate: (() => void) | null = null;
-beforeAll(async () => {
-  h = await actionsHost();
-});
-afterAll(async () => h.close());
-afterEach(() => {
-  restoreGate?.();
-  restoreGate = null;
-});
+suiteHost((x) => (h = x), actionsHost);
 
 describe("deploy and set", () => {
   it("a deploy places the unit face up in attack position and spends the turn's normal deploy", async () => {
@@ -128,7 +121,7 @@ describe("deploy and set", () => {
   });
 
   it("a deploy offers the deploying seat's own deploy tactic first", async () => {
-    restoreGate = useWindowGate();
+    useWindowGate();
     const m = await board(h, { turn: 5 });
     await put(h, m, 1, "t-welcome", "strategy");
     const uid = await put(h, m, 1, "u-3-3", "hand");
@@ -262,7 +255,7 @@ describe("doctrines", () => {
   });
 
   it("a one-shot doctrine against an eligible counter-tactic stays in the hand while the opponent decides", async () => {
-    restoreGate = useWindowGate();
+    useWindowGate();
     const m = await board(h);
     await put(h, m, 2, "t-counter", "strategy");
     const uid = await put(h, m, 1, "d-supply", "hand");
@@ -283,7 +276,7 @@ describe("doctrines", () => {
   });
 
   it("the first special-deployed unit of the results offers the opponent its special-deploy tactic", async () => {
-    restoreGate = useWindowGate();
+    useWindowGate();
     const m = await board(h);
     await put(h, m, 2, "t-watch", "strategy");
     const deployed = await put(h, m, 1, "u-3-3", "unit");

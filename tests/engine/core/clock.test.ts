@@ -4,7 +4,7 @@
 // win check after an expiry, the no-show cancel and the abandon sweep at
 // their boundaries.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Database } from "../../../app/Core/Database";
 import { Uuid } from "../../../app/Core/Uuid";
 import { GameEngine } from "../../../app/Engine/GameEngine";
@@ -16,22 +16,19 @@ import {
   deckOf,
   play,
   readMatch,
-  scriptedHost,
   seatMatch,
   startScripted,
   uidsIn,
   type ScriptedHost,
   type ScriptedMatch,
 } from "../../support/scriptedMatch";
+import { suiteHost } from "../../support/suiteHost";
 
 const UNITS = deckOf("rome-legionary", 15);
 
 describe("turn clock and idle timeout", () => {
   let h: ScriptedHost;
-  beforeAll(async () => {
-    h = await scriptedHost();
-  });
-  afterAll(async () => h.close());
+  suiteHost((x) => (h = x));
 
   const start = () => startScripted(h, { decks: { 1: UNITS, 2: UNITS }, firstSeat: 1 });
   const check = (m: ScriptedMatch) => inHost(h, () => GameEngine.checkTimeout(m.matchId));
@@ -164,10 +161,7 @@ describe("turn clock and idle timeout", () => {
 
 describe("no-show cancel and abandon sweep", () => {
   let h: ScriptedHost;
-  beforeAll(async () => {
-    h = await scriptedHost();
-  });
-  afterAll(async () => h.close());
+  suiteHost((x) => (h = x));
 
   const cancel = (id: string) => inHost(h, () => GameMatch.cancelOrphanIfStale(id, 30));
 

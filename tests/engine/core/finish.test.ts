@@ -3,7 +3,7 @@
 // campaign and tournament links), a second finish that changes nothing, and
 // the finish hooks each guarded in a savepoint of their own.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Database } from "../../../app/Core/Database";
 import { Uuid } from "../../../app/Core/Uuid";
 import { BotConfig } from "../../../app/Engine/BotConfig";
@@ -18,13 +18,13 @@ import {
   passTurn,
   play,
   readMatch,
-  scriptedHost,
   seatMatch,
   startScripted,
   type PlayerFixture,
   type ScriptedHost,
   type ScriptedMatch,
 } from "../../support/scriptedMatch";
+import { suiteHost } from "../../support/suiteHost";
 
 const GUEST: PlayerFixture = {};
 const VERIFIED = (): PlayerFixture => ({ email: `p${Math.random().toString(36).slice(2)}@example.test`, isActive: true });
@@ -98,10 +98,7 @@ async function finish(h: ScriptedHost, m: ScriptedMatch, seat: number, reason: s
 
 describe("match finish", () => {
   let h: ScriptedHost;
-  beforeAll(async () => {
-    h = await scriptedHost();
-  });
-  afterAll(async () => h.close());
+  suiteHost((x) => (h = x));
   afterEach(() => {
     for (const k of ["campaign", "tournament", "season"] as const) MatchHooks.registerFinishHook(k, null);
     vi.restoreAllMocks();

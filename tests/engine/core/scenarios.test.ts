@@ -3,7 +3,7 @@
 // surrender (also while a response window is open), automatic phase
 // skipping across a whole turn, and the energy ramp.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { GameMatch } from "../../../app/Models/GameMatch";
 import { MatchCard } from "../../../app/Models/MatchCard";
 import { inHost } from "../../support/host";
@@ -13,21 +13,18 @@ import {
   passTurn,
   play,
   readMatch,
-  scriptedHost,
   startScripted,
   uidsIn,
   violation,
   type ScriptedHost,
 } from "../../support/scriptedMatch";
+import { suiteHost } from "../../support/suiteHost";
 
 const UNITS = deckOf("rome-legionary", 15);
 
 describe("scripted matches", () => {
   let h: ScriptedHost;
-  beforeAll(async () => {
-    h = await scriptedHost();
-  });
-  afterAll(async () => h.close());
+  suiteHost((x) => (h = x));
 
   it("turn 1: no draw, skips logged before the draw, main1 goes to main2, the turn passes to seat 2 who draws", async () => {
     const m = await startScripted(h, { decks: { 1: UNITS, 2: UNITS }, firstSeat: 1 });

@@ -3,7 +3,7 @@
 // (which leave nothing behind), saved decks, tutorial decks, the built-in
 // faction deck, the guaranteed opening and the seeded random source.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Database } from "../../../app/Core/Database";
 import { Uuid } from "../../../app/Core/Uuid";
 import { CardLibrary } from "../../../app/Engine/CardLibrary";
@@ -23,6 +23,7 @@ import {
   uidsIn,
   type ScriptedHost,
 } from "../../support/scriptedMatch";
+import { suiteHost } from "../../support/suiteHost";
 
 const sorted = (a: string[]) => [...a].sort();
 
@@ -39,10 +40,7 @@ async function cardIdsIn(h: ScriptedHost, matchId: string, seat: 1 | 2, zone: st
 
 describe("match start", () => {
   let h: ScriptedHost;
-  beforeAll(async () => {
-    h = await scriptedHost();
-  });
-  afterAll(async () => h.close());
+  suiteHost((x) => (h = x));
 
   it("two seats starting the match at the same moment start it once", async () => {
     const m = await seatMatch(h);
@@ -180,10 +178,7 @@ describe("match start", () => {
 
 describe("match decks", () => {
   let h: ScriptedHost;
-  beforeAll(async () => {
-    h = await scriptedHost({ seed: 3 });
-  });
-  afterAll(async () => h.close());
+  suiteHost((x) => (h = x), () => scriptedHost({ seed: 3 }));
   const run = <T>(fn: () => T | Promise<T>) => inHost(h, async () => fn());
 
   it("the built-in deck takes every non-legendary card at its copies, then the commanders", async () => {

@@ -3,7 +3,7 @@
 // clamps, the graveyard move, presence stamps, history rows, and the
 // realtime nudges (after commit only, silent while simulating).
 
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Database } from "../../../app/Core/Database";
 import type { RandomPort } from "../../../app/Core/Host";
 import { Realtime } from "../../../app/Core/RealtimeClient";
@@ -19,22 +19,19 @@ import {
   dumpMatchTables,
   play,
   readMatch,
-  scriptedHost,
   seatMatch,
   startScripted,
   uidsIn,
   useFixtureCards,
   type ScriptedHost,
 } from "../../support/scriptedMatch";
+import { suiteHost } from "../../support/suiteHost";
 
 const UNITS = deckOf("rome-legionary", 15);
 
 describe("match store", () => {
   let h: ScriptedHost;
-  beforeAll(async () => {
-    h = await scriptedHost();
-  });
-  afterAll(async () => h.close());
+  suiteHost((x) => (h = x));
   afterEach(() => vi.restoreAllMocks());
 
   it("a new match waits at turn 0 in the draw phase with an 8-character upper-case hexadecimal code", async () => {
@@ -228,10 +225,7 @@ describe("match store", () => {
 
 describe("realtime nudges", () => {
   let h: ScriptedHost;
-  beforeAll(async () => {
-    h = await scriptedHost();
-  });
-  afterAll(async () => h.close());
+  suiteHost((x) => (h = x));
   afterEach(() => vi.restoreAllMocks());
 
   it("are sent once per room after commit, dropped by a rollback and silent while simulating", async () => {

@@ -2,7 +2,7 @@
 // sentence with status 422 and leaves the match tables exactly as they were;
 // request fields of the wrong type are refused with a sentence, never a fault.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   optionalUid,
   parsePosition,
@@ -20,7 +20,6 @@ import {
   deckOf,
   dumpMatchTables,
   play,
-  scriptedHost,
   seatMatch,
   startScripted,
   uidsIn,
@@ -28,6 +27,7 @@ import {
   type ScriptedHost,
   type ScriptedMatch,
 } from "../../support/scriptedMatch";
+import { suiteHost } from "../../support/suiteHost";
 
 const UNITS = deckOf("rome-legionary", 15);
 
@@ -77,10 +77,7 @@ const cases: Array<[string, Setup, 1 | 2, unknown, Record<string, unknown>, stri
 
 describe("rule violations", () => {
   let h: ScriptedHost;
-  beforeAll(async () => {
-    h = await scriptedHost();
-  });
-  afterAll(async () => h.close());
+  suiteHost((x) => (h = x));
 
   it.each(cases)("%s answers its sentence and changes nothing", async (_name, setup, seat, action, data, sentence) => {
     const m = await startScripted(h, { decks: { 1: UNITS, 2: UNITS }, firstSeat: 1 });

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { CardLibrary } from "../../../app/Engine/CardLibrary";
+import { describe, expect, it, vi } from "vitest";
 import type { EffectResult, TriggerContext } from "../../../app/Engine/Effects/EffectContext";
 import { EffectResolver } from "../../../app/Engine/Effects/EffectResolver";
 import type { EffectAction } from "../../../app/Engine/Effects/EffectVocabulary";
 import { GameEngine } from "../../../app/Engine/GameEngine";
 import { MatchCard } from "../../../app/Models/MatchCard";
 import type { ScriptedHost } from "../../support/scriptedMatch";
-import { boardMatch, card, effectsHost, lifeOf, matchRow, put, tx } from "./board";
+import { boardMatch, card, effectsSuite, lifeOf, matchRow, put, tx } from "./board";
 import { doctrine, tactic, unit } from "./fixtures";
 
 const cards = [
@@ -24,13 +23,7 @@ const cards = [
 ];
 
 let host: ScriptedHost;
-beforeAll(async () => {
-  host = await effectsHost(cards);
-});
-afterAll(async () => {
-  await host.close();
-  CardLibrary.reset();
-});
+effectsSuite(cards, (h) => (host = h));
 
 const run = (m: string, seat: 1 | 2, actions: EffectAction[], context: TriggerContext = {}): Promise<EffectResult> =>
   tx(host, () => EffectResolver.execute(m, seat, actions, context));

@@ -4,18 +4,18 @@
 
 import { Database } from "../../../app/Core/Database";
 import { Uuid } from "../../../app/Core/Uuid";
-import type { MatchCardRow } from "../../../app/Engine/ActionTypes";
+import { CardLibrary } from "../../../app/Engine/CardLibrary";
 import { GameMatch } from "../../../app/Models/GameMatch";
-import { MatchCard } from "../../../app/Models/MatchCard";
+import { activeMatch, insertCard, lastZoneOrder, type ActiveMatchSetup, type CardPlacement } from "../../support/boardFixtures";
 import { inHost, type TestHost } from "../../support/host";
-import { scriptedHost, seatMatch, type ScriptedHost } from "../../support/scriptedMatch";
+import { scriptedHost, type ScriptedHost } from "../../support/scriptedMatch";
+import { suiteHost } from "../../support/suiteHost";
 import { useCards } from "./fixtures";
 
-export interface BoardOptions {
-  turn?: number;
-  currentSeat?: 1 | 2;
-  phase?: string;
-}
+// The card row reader, the energy setter and the match row reader are the shared board fixtures'.
+export { cardRow as card, matchRow, setEnergy } from "../../support/boardFixtures";
+
+export type BoardOptions = ActiveMatchSetup;
 
 /** A host with exactly these cards in the catalogue. */
 export async function effectsHost(cards: Record<string, unknown>[]): Promise<ScriptedHost> {
@@ -24,33 +24,20 @@ export async function effectsHost(cards: Record<string, unknown>[]): Promise<Scr
   return host;
 }
 
-/** An active match with both seats at 20 life points and 6 energy. */
-export async function boardMatch(host: TestHost, opts: BoardOptions = {}): Promise<string> {
-  const m = await seatMatch(host);
-  await inHost(host, () =>
-    Database.exec("UPDATE `match` SET status = 'active', turn_number = ?, current_seat = ?, current_phase = ? WHERE id = ?", [
-      opts.turn ?? 3,
-      opts.currentSeat ?? 1,
-      opts.phase ?? "main1",
-      m.matchId,
-    ]),
-  );
-  return m.matchId;
+/** A host with exactly these cards for the tests of this file; the catalogue is forgotten after them. */
+export function effectsSuite(cards: Record<string, unknown>[], use: (host: ScriptedHost) => void): void {
+  suiteHost(use, () => effectsHost(cards), () => CardLibrary.reset());
 }
 
-export interface PutOptions {
-  slot?: number | null;
-  position?: "atk" | "def" | null;
-  faceUp?: boolean;
-  order?: number;
-  deployed?: boolean;
-  attacked?: boolean;
-  effectUsed?: boolean;
-  atkMod?: number;
-  defMod?: number;
-  equip?: string | null;
-  owner?: 1 | 2;
+/** An active match with both seats at 20 life points and 6 energy. */
+export async function boardMatch(host: TestHost, opts: BoardOptions = {}): Promise<string> {
+  return (await activeMatch(host, opts)).matchId;
 }
+
+/** The columns a case may set on a card it puts (slot and zone order are chosen when not given). */
+export type PutOptions = Partial<
+  Pick<CardPlacement, "slot" | "position" | "faceUp" | "order" | "deployed" | "attacked" | "effectUsed" | "atkMod" | "defMod" | "equip" | "owner">
+>;
 
 const slotCounters = new Map<string, number>();
 
@@ -66,67 +53,21 @@ export async function put(host: TestHost, matchId: string, seat: 1 | 2, cardId: 
       slot = zone === "unit" ? [1, 2, 4, 5, 3][n - 1] ?? null : n;
     } else slot = null;
   }
-  const position = o.position !== undefined ? o.position : zone === "unit" ? "atk" : null;
-  // Units and terrain lie face-up, graveyards are open, set strategy cards and hands are hidden.
-  const faceUp = o.faceUp ?? (zone === "unit" || zone === "terrain" || zone === "graveyard");
   const order = o.order ?? (await nextOrder(host, matchId, seat, zone));
-  await inHost(host, () =>
-    Database.exec(
-      `INSERT INTO match_card (id, match_id, owner_seat, card_id, zone, zone_slot, controller_seat, position, face_up, zone_order,
-         deployed_this_turn, attacked_this_turn, position_changed, effect_used_this_turn, atk_mod, def_mod, equip_target_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
-      [
-        uid,
-        matchId,
-        o.owner ?? seat,
-        cardId,
-        zone,
-        slot,
-        seat,
-        position,
-        faceUp ? 1 : 0,
-        order,
-        o.deployed ? 1 : 0,
-        o.attacked ? 1 : 0,
-        o.effectUsed ? 1 : 0,
-        o.atkMod ?? 0,
-        o.defMod ?? 0,
-        o.equip ?? null,
-      ],
-    ),
-  );
+  await inHost(host, () => insertCard(matchId, seat, cardId, zone, uid, { ...o, slot, order }));
   return uid;
 }
 
 async function nextOrder(host: TestHost, matchId: string, seat: number, zone: string): Promise<number> {
   return inHost(host, async () => {
-    const v = await Database.scalar("SELECT MAX(zone_order) FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = ?", [
-      matchId,
-      seat,
-      zone,
-    ]);
-    return v === null || v === undefined ? (zone === "deck" ? 0 : 1) : Number(v) + 1;
+    const last = await lastZoneOrder(matchId, seat, zone);
+    return last === null ? (zone === "deck" ? 0 : 1) : last + 1;
   });
-}
-
-/** The card row of a uid. */
-export async function card(host: TestHost, matchId: string, uid: string): Promise<MatchCardRow> {
-  return inHost(host, async () => (await MatchCard.find(matchId, uid))!);
 }
 
 /** A seat's life points. */
 export async function lifeOf(host: TestHost, matchId: string, seat: 1 | 2): Promise<number> {
   return inHost(host, async () => (await GameMatch.getPlayer(matchId, seat))!.life_points);
-}
-
-/** Sets a seat's energy pool. */
-export async function setEnergy(host: TestHost, matchId: string, seat: 1 | 2, current: number): Promise<void> {
-  await inHost(host, () => GameMatch.setEnergy(matchId, seat, current, Math.max(current, 6)));
-}
-
-/** The match row. */
-export async function matchRow(host: TestHost, matchId: string) {
-  return inHost(host, async () => (await GameMatch.find(matchId))!);
 }
 
 /** Sets columns of the match row directly (turn number, unit-lost turns, ...). */

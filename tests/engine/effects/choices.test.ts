@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CardLibrary } from "../../../app/Engine/CardLibrary";
+import { describe, expect, it } from "vitest";
 import { pendingFromResult, type EffectResult, type PendingChoice } from "../../../app/Engine/Effects/EffectContext";
 import { EffectResolver } from "../../../app/Engine/Effects/EffectResolver";
 import type { EffectAction } from "../../../app/Engine/Effects/EffectVocabulary";
@@ -7,7 +6,7 @@ import { RuleViolation } from "../../../app/Engine/RuleViolation";
 import { MatchCard } from "../../../app/Models/MatchCard";
 import type { ScriptedHost } from "../../support/scriptedMatch";
 import { dumpMatchTables } from "../../support/scriptedMatch";
-import { boardMatch, card, effectsHost, put, tx } from "./board";
+import { boardMatch, card, effectsSuite, put, tx } from "./board";
 import { doctrine, tactic, unit } from "./fixtures";
 
 const cards = [
@@ -19,13 +18,7 @@ const cards = [
 ];
 
 let host: ScriptedHost;
-beforeAll(async () => {
-  host = await effectsHost(cards);
-});
-afterAll(async () => {
-  await host.close();
-  CardLibrary.reset();
-});
+effectsSuite(cards, (h) => (host = h));
 
 /** Runs an effect as its source card would and parks its choice the way the engine does. */
 async function ask(m: string, seat: 1 | 2, actions: EffectAction[], cardUid: string | null = null, sourceType = "oneShot"): Promise<PendingChoice> {

@@ -3,6 +3,7 @@
 
 import { CardLibrary } from "../../../app/Engine/CardLibrary";
 import type { CardRow, Effect } from "../../../app/Engine/Effects/EffectVocabulary";
+import { doctrineRecord, tacticRecord, unitRecord } from "../../support/cardRecords";
 
 export interface CardSpec {
   faction?: string;
@@ -18,69 +19,30 @@ export interface CardSpec {
   terrain?: boolean;
 }
 
-/** A unit card record. */
+/** A unit card record, one copy (a commander is legendary and a COMMANDER unless told its tags). */
 export function unit(id: string, spec: CardSpec = {}): Record<string, unknown> {
   const subtypes = spec.subtypes ?? (spec.commander ? ["COMMANDER"] : ["INFANTRY"]);
-  return {
-    id,
-    name: spec.name ?? id,
-    faction: spec.faction ?? "ROME",
-    type: "UNIT",
+  const fields: Record<string, unknown> = {
     subtype: subtypes[0],
     subtypes,
-    level: spec.level ?? 3,
-    atk: spec.atk ?? 3,
-    def: spec.def ?? 3,
-    energy: spec.energy ?? 3,
     copies: 1,
-    requiresTribute: spec.requiresTribute ?? 0,
     legendary: !!spec.commander,
-    terrain: false,
     commander: !!spec.commander,
-    effects: spec.effects ?? [],
   };
+  for (const k of ["name", "faction", "level", "atk", "def", "energy", "requiresTribute", "effects"] as const) {
+    if (spec[k] !== undefined) fields[k] = spec[k];
+  }
+  return unitRecord(id, fields);
 }
 
 /** A doctrine card record (subtype decides its kind: EQUIP, CONTINUOUS, TERRAIN or a one-shot tag). */
 export function doctrine(id: string, subtype: string, effects: Effect[] = [], faction = "ROME"): Record<string, unknown> {
-  return {
-    id,
-    name: id,
-    faction,
-    type: "DOCTRINE",
-    subtype,
-    subtypes: [subtype],
-    level: null,
-    atk: null,
-    def: null,
-    copies: 1,
-    requiresTribute: 0,
-    legendary: false,
-    terrain: subtype === "TERRAIN",
-    commander: false,
-    effects,
-  };
+  return doctrineRecord(id, subtype, { faction, effects });
 }
 
-/** A tactic card record. */
+/** A tactic card record, one copy. */
 export function tactic(id: string, effects: Effect[] = [], faction = "ROME"): Record<string, unknown> {
-  return {
-    id,
-    name: id,
-    faction,
-    type: "TACTIC",
-    subtype: "BATTLE_TACTIC",
-    subtypes: ["BATTLE_TACTIC"],
-    level: null,
-    atk: null,
-    def: null,
-    copies: 1,
-    requiresTribute: 0,
-    legendary: false,
-    terrain: false,
-    commander: false,
-    effects,
-  };
+  return tacticRecord(id, { faction, copies: 1, effects });
 }
 
 /** Installs a card data document holding exactly these cards. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CardLibrary } from "../../../app/Engine/CardLibrary";
 import { EffectResolver } from "../../../app/Engine/Effects/EffectResolver";
 import { GameEngine } from "../../../app/Engine/GameEngine";
@@ -7,7 +7,7 @@ import { GameMatch } from "../../../app/Models/GameMatch";
 import { MatchCard } from "../../../app/Models/MatchCard";
 import { inHost } from "../../support/host";
 import type { ScriptedHost } from "../../support/scriptedMatch";
-import { boardMatch, card, effectsHost, put, setEnergy, setMatch, tx } from "./board";
+import { boardMatch, card, effectsSuite, put, setEnergy, setMatch, tx } from "./board";
 import { doctrine, tactic, unit } from "./fixtures";
 
 const cards = [
@@ -32,13 +32,7 @@ const cards = [
 ];
 
 let host: ScriptedHost;
-beforeAll(async () => {
-  host = await effectsHost(cards);
-});
-afterAll(async () => {
-  await host.close();
-  CardLibrary.reset();
-});
+effectsSuite(cards, (h) => (host = h));
 
 describe("redirection", () => {
   it("the first redirect unit in stored order takes the attack; the target never redirects to itself", async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CardLibrary } from "../../../app/Engine/CardLibrary";
 import { EffectResolver } from "../../../app/Engine/Effects/EffectResolver";
 import { GameEngine } from "../../../app/Engine/GameEngine";
@@ -6,7 +6,7 @@ import { RuleViolation } from "../../../app/Engine/RuleViolation";
 import { GameMatch } from "../../../app/Models/GameMatch";
 import { inHost } from "../../support/host";
 import type { ScriptedHost } from "../../support/scriptedMatch";
-import { boardMatch, card, effectsHost, lifeOf, put, setMatch, tx } from "./board";
+import { boardMatch, card, effectsSuite, lifeOf, put, setMatch, tx } from "./board";
 import { doctrine, tactic, unit } from "./fixtures";
 
 const counter = tactic("counter", [{ type: "tacticTrigger", when: "When an opponent's unit declares an attack", triggerEvent: "onAttackDeclared", actions: [{ type: "negateAttack" }] }]);
@@ -56,13 +56,7 @@ const cards = [
 ];
 
 let host: ScriptedHost;
-beforeAll(async () => {
-  host = await effectsHost(cards);
-});
-afterAll(async () => {
-  await host.close();
-  CardLibrary.reset();
-});
+effectsSuite(cards, (h) => (host = h));
 
 describe("classifyTrigger", () => {
   it.each([

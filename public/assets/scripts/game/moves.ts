@@ -593,7 +593,7 @@ export function showActionModal(
   actions.style.display = options.length === 0 ? "none" : "";
 
   overlay.hidden = false;
-  overlay.style.display = "flex";
+  overlay.style.display = "";
   overlay.classList.add("show");
   modal.release = trapFocus(overlay);
 }
@@ -767,7 +767,7 @@ export function showCardPreviewOverlay(
   preview.opts = opts;
   drawPreview();
   overlay.hidden = false;
-  overlay.style.display = "flex";
+  overlay.style.display = "";
   overlay.classList.add("show");
   preview.onKey = (ev: KeyboardEvent) => {
     if (ev.key === "ArrowLeft") stepPreview(-1);
@@ -822,6 +822,25 @@ export function closeCardPreview(): void {
     }
   }
 }
+
+/**
+ * Loads the overlay style sheet beside the match page's own sheet when the
+ * page does not link it yet (same folder, so the site's mount path holds).
+ */
+export function ensureOverlayStyles(): void {
+  if (typeof document === "undefined" || !document.head) return;
+  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'));
+  if (links.some((l) => (l.getAttribute("href") ?? "").includes("/styles/game-overlays.css"))) return;
+  const main = links.find((l) => /\/styles\/game\.css(\?|$)/.test(l.getAttribute("href") ?? ""));
+  if (!main) return;
+  const href = (main.getAttribute("href") ?? "").replace(/\/styles\/game\.css(\?.*)?$/, "/styles/game-overlays.css");
+  const link = document.createElement("link");
+  link.rel = "stylesheet";
+  link.href = href;
+  main.after(link);
+}
+
+ensureOverlayStyles();
 
 registerHooks({
   onHandCardClick,

@@ -89,7 +89,7 @@ export function renderPhaseBar(phase: string, myTurn: boolean): void {
 
 /** The pips of an energy bar: cap pips, the first `current` filled, up to `max` unlocked. */
 export function energyPips(energy: EnergyView): { cap: number; max: number; current: number; pips: Array<"filled" | "unlocked" | "locked"> } {
-  const cap = Math.max(1, energy.cap === undefined || energy.cap === null ? DEFAULT_ENERGY_CAP : intOf(energy.cap) || DEFAULT_ENERGY_CAP);
+  const cap = energy.cap === undefined || energy.cap === null ? DEFAULT_ENERGY_CAP : Math.max(1, intOf(energy.cap));
   const max = Math.min(cap, Math.max(0, intOf(energy.max)));
   const current = Math.min(max, Math.max(0, intOf(energy.current)));
   const pips: Array<"filled" | "unlocked" | "locked"> = [];

@@ -34,10 +34,10 @@ function byId(id: string): HTMLElement | null {
   return typeof document === "undefined" ? null : document.getElementById(id);
 }
 
-function show(el: HTMLElement | null, on: boolean, display = ""): void {
+function show(el: HTMLElement | null, on: boolean): void {
   if (!el) return;
   el.hidden = !on;
-  el.style.display = on ? display : "none";
+  el.style.display = on ? "" : "none";
 }
 
 // ---------------------------------------------------------------------------
@@ -52,12 +52,12 @@ function waitingMarkup(): string {
     `<div id="wsElapsed" class="ws-elapsed" aria-live="polite"></div>` +
     `<div class="ws-code-label">${esc(ui("board", "match_code"))}</div>` +
     `<div id="wsCode" class="ws-code"></div>` +
-    `<p class="ws-hint">${esc(ui("board", "share_code"))}</p>` +
+    `<p class="ws-hint">${esc(ui("board", "share_hint"))}</p>` +
     `<div id="wsQr" class="ws-qr"></div>` +
-    `<p class="ws-hint">${esc(ui("board", "scan_qr"))}</p>` +
+    `<p class="ws-hint">${esc(ui("board", "scan_hint"))}</p>` +
     `<div id="wsTimeout" class="ws-timeout" hidden style="display:none">` +
     `<p>${esc(ui("board", "waiting_long"))}</p>` +
-    `<a id="wsReturnBtn" class="ws-return" href="${esc(`${G.BASE}/`)}">${esc(ui("board", "back_to_lobby"))}</a>` +
+    `<a id="wsReturnBtn" class="ws-return" href="${esc(`${G.BASE}/`)}">${esc(ui("board", "return_lobby"))}</a>` +
     `</div></div></div>`
   );
 }
@@ -66,8 +66,8 @@ function pickerMarkup(): string {
   return (
     `<div id="factionPicker" class="faction-picker" hidden style="display:none">` +
     `<div class="fp-inner">` +
-    `<div class="fp-lang" id="fpLangSwitcher"></div>` +
-    `<h2 class="fp-heading" id="fpHeading">${esc(ui("board", "choose_faction"))}</h2>` +
+    `<div class="fp-lang-switcher"></div>` +
+    `<h2 class="fp-heading">${esc(ui("board", "choose_faction"))}</h2>` +
     `<div id="fpGrid" class="fp-grid"></div>` +
     `</div></div>`
   );
@@ -75,14 +75,14 @@ function pickerMarkup(): string {
 
 function vsMarkup(): string {
   return (
-    `<div id="factionVsOverlay" class="faction-vs" role="dialog" aria-modal="true" aria-labelledby="factionVsTitle" hidden style="display:none">` +
+    `<div id="factionVsOverlay" class="faction-vs-overlay" role="dialog" aria-modal="true" aria-labelledby="factionVsTitle" hidden style="display:none">` +
     `<div class="fvs-box">` +
     `<h2 id="factionVsTitle" class="fvs-title"></h2>` +
     `<p id="factionVsSub" class="fvs-sub"></p>` +
-    `<div class="fvs-grid">` +
-    `<div class="fvs-side fvs-me"><div id="factionVsMeName" class="fvs-name"></div><div id="factionVsMeFactions" class="fvs-factions"></div></div>` +
+    `<div class="fvs-cols">` +
+    `<div class="fvs-col fvs-me"><div id="factionVsMeName" class="fvs-name"></div><div id="factionVsMeFactions" class="fvs-factions"></div></div>` +
     `<div id="factionVsMidCol" class="fvs-mid"></div>` +
-    `<div class="fvs-side fvs-opp"><div id="factionVsOppName" class="fvs-name"></div><div id="factionVsOppFactions" class="fvs-factions"></div></div>` +
+    `<div class="fvs-col fvs-opp"><div id="factionVsOppName" class="fvs-name"></div><div id="factionVsOppFactions" class="fvs-factions"></div></div>` +
     `</div>` +
     `<div id="factionVsTimer" class="fvs-timer">9</div>` +
     `</div></div>`
@@ -183,7 +183,7 @@ export function showWaiting(view: MatchView): void {
   hideFactionVsOverlay(true);
   hideFactionPicker();
   hideWaiting();
-  show(byId("waitingScreen"), true, "flex");
+  show(byId("waitingScreen"), true);
   const code = String(view.match?.code ?? G.code ?? "");
   const codeEl = byId("wsCode");
   if (codeEl) codeEl.textContent = code;
@@ -299,10 +299,12 @@ export function deckOptionLabel(deck: DeckSummary): string {
 /** In post-pick mode the picker hides its heading and language switcher. */
 export function setFactionPickerPostPickMode(on: boolean): void {
   byId("factionPicker")?.classList.toggle("fp-post-pick", on);
-  const heading = byId("fpHeading") ?? (byId("factionPicker")?.querySelector<HTMLElement>(".fp-heading") ?? null);
-  show(heading, !on);
-  const lang = byId("fpLangSwitcher") ?? (byId("factionPicker")?.querySelector<HTMLElement>(".fp-lang") ?? null);
-  show(lang, !on);
+  show(pickerPart(".fp-heading"), !on);
+  show(pickerPart(".fp-lang-switcher, .fp-lang"), !on);
+}
+
+function pickerPart(selector: string): HTMLElement | null {
+  return byId("factionPicker")?.querySelector<HTMLElement>(selector) ?? null;
 }
 
 function lineupCard(lineup: string[]): HTMLElement {
@@ -497,7 +499,7 @@ async function drawPicker(view: MatchView, force: boolean): Promise<void> {
   setFactionPickerPostPickMode(committed !== "");
   const gen = (G._fpGen ?? 0) + 1;
   G._fpGen = gen;
-  const heading = byId("fpHeading");
+  const heading = pickerPart(".fp-heading");
   if (!committed && heading) heading.textContent = ui("board", "choose_faction");
 
   let factions: FactionRecord[] = [];
@@ -540,7 +542,7 @@ export function showFactionPicker(view: MatchView): void {
   ensurePregameMarkup();
   hideFactionVsOverlay(true);
   hideWaiting();
-  show(byId("factionPicker"), true, "flex");
+  show(byId("factionPicker"), true);
   void drawPicker(view, false);
 }
 
@@ -677,12 +679,12 @@ export function startFactionVsOverlay(view: MatchView): void {
   };
   G._factionVsTimer = setInterval(tick, FACTION_VS_TICK_MS);
   tick();
-  if (isVsIntroRunning()) show(byId("factionVsOverlay"), true, "flex");
+  if (isVsIntroRunning()) show(byId("factionVsOverlay"), true);
 }
 
 /** The opening hand slides in card by card, once per page, when the own hand is on screen. */
 export function dealOpeningHand(): void {
-  if (G._dealtOpeningHand || statusOf(G.state) !== "active") return;
+  if (G._dealtOpeningHand || statusOf(G.state) !== "active" || typeof document === "undefined") return;
   const cards = Array.from(document.querySelectorAll<HTMLElement>("#myHand .visible-card"));
   if (cards.length === 0) return;
   G._dealtOpeningHand = true;

@@ -131,7 +131,7 @@ function resultMarkup(): string {
   return (
     `<div id="resultOverlay" class="result-overlay" role="dialog" aria-modal="true" aria-labelledby="resultTitle" hidden style="display:none">` +
     `<div class="result-box">` +
-    `<div id="resultCardback" class="result-cardback"></div>` +
+    `<img id="resultCardback" class="result-cardback" alt="" hidden>` +
     `<h2 id="resultTitle" class="result-title"></h2>` +
     `<div id="resultFaction" class="result-faction"></div>` +
     `<p id="resultReason" class="result-reason"></p>` +
@@ -211,7 +211,12 @@ export function showResult(view: MatchView): void {
   const back = byId("resultCardback");
   if (back) {
     const url = cardBackUrl(backFaction);
-    back.innerHTML = url ? `<img src="${esc(url)}" alt="" aria-hidden="true" draggable="false">` : "";
+    if (back instanceof HTMLImageElement) {
+      if (url) back.src = url;
+      else back.removeAttribute("src");
+    } else {
+      back.innerHTML = url ? `<img src="${esc(url)}" alt="" aria-hidden="true" draggable="false">` : "";
+    }
     setShown(back, url !== "");
   }
   const titleEl = byId("resultTitle");
@@ -252,7 +257,7 @@ export function showResult(view: MatchView): void {
   };
   document.addEventListener("keydown", escHandler);
   overlay.hidden = false;
-  overlay.style.display = "flex";
+  overlay.style.display = "";
   const focusBtn = rematchBtn;
   setTimeout(() => focusBtn?.focus(), RESULT_FOCUS_MS);
 }

@@ -556,6 +556,7 @@ export function siteBase(): string {
 interface DocHandlers {
   click(ev: MouseEvent): void;
   visibility(): void;
+  firstGesture(): void;
 }
 
 function onEndPhaseClick(ev: MouseEvent): void {
@@ -576,29 +577,26 @@ function onVisibility(): void {
 function installDocumentHandlers(): void {
   const w = win();
   if (!w) return;
-  w.__vlGameDoc = { click: onEndPhaseClick, visibility: onVisibility };
+  w.__vlGameDoc = { click: onEndPhaseClick, visibility: onVisibility, firstGesture: onFirstGesture };
   if (w.__vlGameDocInstalled) return;
   w.__vlGameDocInstalled = true;
   document.addEventListener("click", (ev) => w.__vlGameDoc?.click(ev));
   document.addEventListener("visibilitychange", () => w.__vlGameDoc?.visibility());
-}
-
-let firstGestureDone = false;
-
-function installFirstGesture(): void {
-  if (firstGestureDone || typeof document === "undefined") return;
+  // Browsers allow audio only after a user gesture: the first click anywhere lets the sound start.
   const once = () => {
     document.removeEventListener("click", once, true);
-    if (firstGestureDone) return;
-    firstGestureDone = true;
-    // Browsers allow audio only after a user gesture.
-    try {
-      hooks.onFirstGesture?.();
-    } catch (e) {
-      console.error(e);
-    }
+    w.__vlGameDoc?.firstGesture();
   };
   document.addEventListener("click", once, true);
+}
+
+function onFirstGesture(): void {
+  if (!G.code) return;
+  try {
+    hooks.onFirstGesture?.();
+  } catch (e) {
+    console.error(e);
+  }
 }
 
 /** Boots the match page: seat record, first state, then the poll loop, the clock and the hub socket. */
@@ -634,7 +632,6 @@ export async function bootGamePage(): Promise<void> {
       startTurnTimer();
       startRealtime();
     });
-  installFirstGesture();
   try {
     hooks.showSoundState?.();
   } catch (e) {

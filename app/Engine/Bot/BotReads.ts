@@ -1,0 +1,46 @@
+// The narrow reads the computer opponent makes of a match. The look-ahead
+// reads the same position hundreds of times per step, and most of a match's
+// cards lie in the decks and graveyards, where nothing it decides looks; so
+// it reads only the cards in play (hands, units, strategy slots, terrain),
+// in the match's card order, and the seats' life points and energy.
+
+import { Database } from "../../Core/Database";
+import { normCard } from "../../Models/MatchCard";
+import type { MatchCardRow } from "../ActionTypes";
+
+/** One seat's life points and current energy. */
+export interface SeatNumbers {
+  seat: number;
+  life_points: number;
+  energy_current: number;
+}
+
+/** The match's cards in hands, unit and strategy slots and terrain, ordered as the match orders its cards. */
+async function cardsInPlay(matchId: string): Promise<MatchCardRow[]> {
+  const rows = await Database.query(
+    "SELECT * FROM match_card WHERE match_id = ? AND zone IN ('hand', 'unit', 'strategy', 'terrain') ORDER BY zone_order, id",
+    [matchId],
+  );
+  return rows.map(normCard);
+}
+
+/** Both seats' life points and current energy, by seat. */
+async function seatNumbers(matchId: string): Promise<SeatNumbers[]> {
+  const rows = await Database.query<Record<string, unknown>>(
+    "SELECT seat, life_points, energy_current FROM match_player WHERE match_id = ? ORDER BY seat",
+    [matchId],
+  );
+  return rows.map((r) => ({ seat: Number(r.seat), life_points: Number(r.life_points), energy_current: Number(r.energy_current) }));
+}
+
+/** Which of the given uids are cards of the match. */
+async function existing(matchId: string, uids: readonly string[]): Promise<Set<string>> {
+  if (uids.length === 0) return new Set();
+  const marks = uids.map(() => "?").join(", ");
+  const rows = await Database.query<{ id: string }>(`SELECT id FROM match_card WHERE match_id = ? AND id IN (${marks})`, [matchId, ...uids]);
+  return new Set(rows.map((r) => String(r.id)));
+}
+
+export const BotReads = { cardsInPlay, seatNumbers, existing };
+
+export default BotReads;
