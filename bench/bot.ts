@@ -143,9 +143,9 @@ async function run(dialect: "sqlite" | "mysql", strength: boolean): Promise<void
     const r = await playMatch(h, 11, { 1: "lookahead", 2: "lookahead" }, null);
     console.log(`${dialect}: bot-versus-bot match with look-ahead: ${(performance.now() - t0).toFixed(0)} ms, ${r.steps} steps, winner seat ${r.winner}`);
 
-    if (strength && !process.env.VL_BENCH_QUICK) {
+    if (strength) {
       let wins = 0;
-      const n = 200;
+      const n = Number(process.env.VL_BENCH_STRENGTH_MATCHES ?? 200);
       const t1 = performance.now();
       for (let seed = 1; seed <= n; seed++) {
         const botSeat = (seed % 2) + 1;

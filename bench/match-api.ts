@@ -38,7 +38,7 @@ function figures(label: string, samples: number[], seconds: number): void {
   );
 }
 
-async function serve(db: DbDriver): Promise<{ host: TestHost; server: Server; base: string }> {
+export async function serve(db: DbDriver): Promise<{ host: TestHost; server: Server; base: string }> {
   const host = await createTestHost({
     env: { VL_RATE_LIMIT_DISABLED: "1" },
     random: new SeededRandom(21),
@@ -55,10 +55,12 @@ async function serve(db: DbDriver): Promise<{ host: TestHost; server: Server; ba
  * sample is an action's own round trip. New matches follow until `want`
  * samples are in.
  */
-async function drive(base: string, samples: number[], want: number): Promise<void> {
+async function drive(base: string, samples: number[], want: number, first?: Started): Promise<void> {
   let taken = 0;
+  let next = first;
   while (taken < want) {
-    const m: Started = await startedMatch(base);
+    const m: Started = next ?? (await startedMatch(base));
+    next = undefined;
     const seats = [new ScriptedPlayer(base, m.code, m.tokens[1]), new ScriptedPlayer(base, m.code, m.tokens[2])];
     for (const p of seats) await p.state();
     for (let guard = 0; taken < want && guard < 4000 && !seats[0]!.finished && !seats[1]!.finished; guard++) {
@@ -87,6 +89,7 @@ process.stdin.on("end", async () => {
   const urls = JSON.parse(input);
   const took = [];
   let failed = 0;
+  const reasons = {};
   // Connections open in steps, as pages arriving over a second would, not in one burst past the listen backlog.
   const pause = () => new Promise((r) => setTimeout(r, 20));
   const started = [];
@@ -96,7 +99,7 @@ process.stdin.on("end", async () => {
   }
   await Promise.all(started);
   took.sort((a, b) => a - b);
-  process.stdout.write(JSON.stringify({ took, failed }));
+  process.stdout.write(JSON.stringify({ took, failed, reasons }));
 
   async function one(u) {
     const t0 = Date.now();
@@ -104,8 +107,10 @@ process.stdin.on("end", async () => {
       const r = await fetch(u);
       const body = await r.json();
       if (r.status !== 200 || body.data.entries.length !== 0) failed++;
-    } catch {
+    } catch (e) {
       failed++;
+      const why = String(e && e.cause ? e.cause.code || e.cause.message : e);
+      reasons[why] = (reasons[why] || 0) + 1;
     }
     took.push(Date.now() - t0);
   }
@@ -115,9 +120,11 @@ process.stdin.on("end", async () => {
 /**
  * Holds `count` idle long-polls (the waiting seats of a few matches nobody
  * plays) and reports how many connections the server held at once, its
- * memory while holding them, and how long the polls took.
+ * memory while holding them, and how long the polls took: a poll that takes
+ * much longer than its 5.25 s means the process could not run the passes of
+ * that many polls on time.
  */
-async function idlePolls(s: { server: Server; base: string }, count: number): Promise<void> {
+export async function idlePolls(s: { server: Server; base: string }, count: number): Promise<void> {
   const matches: Started[] = [];
   for (let i = 0; i < 100; i++) matches.push(await startedMatch(s.base));
   const urls: string[] = [];
@@ -136,31 +143,33 @@ async function idlePolls(s: { server: Server; base: string }, count: number): Pr
   child.stdout.on("data", (c) => (out += c));
   child.stdin.end(JSON.stringify(urls));
   let peakConnections = 0;
-  let during = before;
+  let peakRss = before.rss;
+  let peakHeap = before.heapUsed;
   const sampler = setInterval(() => {
+    const now = process.memoryUsage();
+    peakRss = Math.max(peakRss, now.rss);
+    peakHeap = Math.max(peakHeap, now.heapUsed);
     s.server.getConnections((_e, n) => {
-      if (n > peakConnections) {
-        peakConnections = n;
-        during = process.memoryUsage();
-      }
+      peakConnections = Math.max(peakConnections, n);
     });
-  }, 200);
+  }, 100);
   await new Promise<void>((r) => child.on("close", () => r()));
   clearInterval(sampler);
-  const { took, failed } = JSON.parse(out) as { took: number[]; failed: number };
+  const { took, failed, reasons } = JSON.parse(out) as { took: number[]; failed: number; reasons: Record<string, number> };
+  if (failed > 0) console.log(`  failures: ${JSON.stringify(reasons)}`);
   const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
-  const perPollKb = peakConnections > 0 ? ((during.rss - before.rss) / 1024 / peakConnections).toFixed(1) : "?";
+  const perPollKb = peakConnections > 0 ? ((peakRss - before.rss) / 1024 / peakConnections).toFixed(1) : "?";
   console.log(
     `idle long-polls: ${count} sent, ${peakConnections} held at once, ${failed} failed; ` +
       `poll took median ${percentile(took, 0.5)} ms, max ${took[took.length - 1]} ms`,
   );
   console.log(
-    `  server memory while holding them: rss ${mb(during.rss)} MB (+${mb(during.rss - before.rss)}), ` +
-      `heap ${mb(during.heapUsed)} MB (+${mb(during.heapUsed - before.heapUsed)}), about ${perPollKb} kB per held poll`,
+    `  server memory while holding them: peak rss ${mb(peakRss)} MB (+${mb(peakRss - before.rss)}), ` +
+      `peak heap ${mb(peakHeap)} MB (+${mb(peakHeap - before.heapUsed)}), about ${perPollKb} kB of rss per held poll`,
   );
 }
 
-async function runOn(label: string, open: () => Promise<DbDriver>, pollCount: number): Promise<void> {
+async function runOn(label: string, open: () => Promise<DbDriver>, pollCounts: number[]): Promise<void> {
   console.log(`-- ${label}`);
   const s = await serve(await open());
   try {
@@ -170,11 +179,14 @@ async function runOn(label: string, open: () => Promise<DbDriver>, pollCount: nu
     figures("action round trip, one match", single, (performance.now() - t0) / 1000);
 
     const many: number[] = [];
+    // The matches are set up one after another first: the run measures play, not setup.
+    const ready: Started[] = [];
+    for (let i = 0; i < CONCURRENT_MATCHES; i++) ready.push(await startedMatch(s.base));
     t0 = performance.now();
-    await Promise.all(Array.from({ length: CONCURRENT_MATCHES }, () => drive(s.base, many, SAMPLES_PER_CONCURRENT_MATCH)));
+    await Promise.all(ready.map((m) => drive(s.base, many, SAMPLES_PER_CONCURRENT_MATCH, m)));
     figures(`action round trip, ${CONCURRENT_MATCHES} matches at once`, many, (performance.now() - t0) / 1000);
 
-    await idlePolls(s, pollCount);
+    for (const n of pollCounts) await idlePolls(s, n);
   } finally {
     await new Promise<void>((r) => s.server.close(() => r()));
     s.server.closeAllConnections();
@@ -185,10 +197,10 @@ async function runOn(label: string, open: () => Promise<DbDriver>, pollCount: nu
 /** Runs the in-match API benchmark on SQLite and, when configured, on MariaDB. */
 export default async function matchApiBench(): Promise<void> {
   const file = join(mkdtempSync(join(tmpdir(), "vl-bench-")), "bench.sqlite");
-  await runOn("SQLite (file, write-ahead log)", async () => new SqliteDriver(file), 10_000);
+  await runOn("SQLite (file, write-ahead log)", async () => new SqliteDriver(file), [1_000, 2_000, 5_000, 10_000]);
   if (process.env.VL_TEST_MYSQL_HOST) {
     const { openTestMysql } = await import("../tests/support/mysql");
-    await runOn("MariaDB", () => openTestMysql(), 2_000);
+    await runOn("MariaDB", () => openTestMysql(), [500, 1_000, 2_000]);
   }
 }
 

@@ -96,8 +96,10 @@ function hud(v: ViewVars, side: "my" | "opp"): SafeHtml {
 export default async function game(v: ViewVars): Promise<SafeHtml> {
   const img = `${basePath(v)}/assets/img`;
   const sheet = await AssetStamp.url("styles/game.css", v.base);
+  const overlaySheet = await AssetStamp.url("styles/game-overlays.css", v.base);
   const code = matchCode(v);
   return html`<link rel="stylesheet" href="${sheet}">
+<link rel="stylesheet" href="${overlaySheet}">
 <main id="gameBoard" class="game-board" data-code="${code}">
   <header class="game-topbar">
     <div id="gameTopPrimary" class="game-top-primary">

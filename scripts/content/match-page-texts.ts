@@ -72,6 +72,11 @@ export const MATCH_PAGE_TEXTS: Record<string, Texts> = {
     turn_clock: ["Time left for this move", "Timp rămas pentru această mutare"],
     vs: ["VS", "VS"],
     game_over: ["Game over", "Partidă încheiată"],
+    respond_title: ["Respond with Tactic", "Răspunde cu o tactică"],
+    respond_text: [
+      "Your opponent declared an action. Activate a set tactic or pass.",
+      "Adversarul a declarat o acțiune. Activează o tactică pregătită sau treci.",
+    ],
   },
   toasts: {
     action_failed: ["Action failed", "Acțiunea a eșuat"],

@@ -188,7 +188,6 @@ describe.skipIf(!chromiumPath())("a whole match in two browsers", () => {
     expect(await a.page.locator("#wsCode").textContent()).toBe(code);
     await a.page.locator("#wsQr svg").waitFor();
     const svg = await a.page.locator("#wsQr").innerHTML();
-    await a.page.screenshot({ path: "/tmp/shot-waiting.png" });
     expect(qrModules(svg)).toEqual(expectedModules(`${site.origin}/?join=${code}`));
     expect(qrModules(svg)).not.toEqual(expectedModules(`${site.origin}/?join=${code}X`));
     expect(await a.page.locator("#wsElapsed").textContent()).toMatch(/0:0\d/);
@@ -197,9 +196,20 @@ describe.skipIf(!chromiumPath())("a whole match in two browsers", () => {
     await api(site, "/api/match/join", { name: "Brasidas", token: TOKEN_B, code });
     b = await seat(site, code, 2, TOKEN_B);
     for (const p of [a, b]) await p.page.locator('#fpGrid .fp-card[data-faction="ROME"] .fp-select').waitFor();
-    await a.page.screenshot({ path: "/tmp/shot-picker.png" });
     const romeDecks = await a.page.locator('#fpGrid .fp-card[data-faction="ROME"] select.fp-deck option').allTextContents();
     expect(romeDecks).toEqual(["Default deck", "Legio Prima (40/40)"]);
+    // The page draws the picking match again after every poll; a deck being chosen stays chosen.
+    const deckChoice = '#fpGrid .fp-card[data-faction="ROME"] select.fp-deck';
+    await a.page.selectOption(deckChoice, { label: "Legio Prima (40/40)" });
+    expect(await a.page.locator('#fpGrid .fp-card[data-faction="ROME"] .fp-deck-name').textContent()).toBe("Legio Prima");
+    await a.page.evaluate((sel) => {
+      (window as any).__deckChoice = document.querySelector(sel);
+      (window as any).__viewBefore = (window as any).VL_GAME.G.state;
+    }, deckChoice);
+    await a.page.waitForFunction(() => (window as any).VL_GAME.G.state !== (window as any).__viewBefore, null, { timeout: 15_000 });
+    await a.page.waitForTimeout(1_000); // a redrawing picker would have fetched the factions again by now
+    expect(await a.page.evaluate(() => (window as any).__deckChoice.isConnected && (window as any).__deckChoice.value !== "")).toBe(true);
+    await a.page.selectOption(deckChoice, "");
     expect(await a.page.locator('#fpGrid .fp-card[data-faction="MACEDONIA"] .fp-select').count()).toBe(0);
     expect(await a.page.locator('#fpGrid .fp-card[data-faction="MACEDONIA"] .fp-lock').textContent()).toContain("Unlock at 3 games");
 
@@ -212,7 +222,6 @@ describe.skipIf(!chromiumPath())("a whole match in two browsers", () => {
     for (const p of [a, b]) {
       await p.page.locator("#factionVsOverlay").waitFor({ state: "visible", timeout: 15_000 });
     }
-    await a.page.screenshot({ path: "/tmp/shot-vs.png" });
     expect(await a.page.locator("#factionVsMeFactions").textContent()).toContain("Rome");
     expect(await a.page.locator("#factionVsOppFactions").textContent()).toContain("Sparta");
     for (const p of [a, b]) await p.page.locator("#factionVsOverlay").waitFor({ state: "hidden", timeout: 15_000 });
@@ -269,7 +278,6 @@ describe.skipIf(!chromiumPath())("a whole match in two browsers", () => {
     await choose(a.page, "cpoActions", "Activate");
     await until(a.page, "G.uiMode === 'choosing'");
     expect(await a.page.locator("#gmTitle").textContent()).toBe("Choose a Card");
-    await a.page.screenshot({ path: "/tmp/shot-choice.png" });
     const tiles = a.page.locator("#gmBody .choice-tile");
     expect(await tiles.count()).toBe(2);
     await tiles.first().click();
@@ -289,10 +297,8 @@ describe.skipIf(!chromiumPath())("a whole match in two browsers", () => {
     // SPARTA answers from the response window with the set tactic.
     await until(b.page, "G.uiMode === 'responding'");
     const shield = await uidOf(b.page, "sparta-shield", "strategies");
-    await b.page.screenshot({ path: "/tmp/shot-respond.png" });
     await b.page.locator(`#gmBody .choice-tile[data-uid="${shield}"]`).click();
     await b.page.locator("#cpoOverlay").waitFor({ state: "visible" });
-    await b.page.screenshot({ path: "/tmp/shot-respond-preview.png" });
     expect(await buttons(b.page, "cpoActions")).toEqual(["Activate", "Pass"]);
     await choose(b.page, "cpoActions", "Activate");
     await until(b.page, "!v.mustRespond && G.uiMode === 'idle'");
@@ -327,11 +333,15 @@ describe.skipIf(!chromiumPath())("a whole match in two browsers", () => {
     await nextPhase(b.page);
     await until(b.page, "v.mustDiscard === 1 && G.uiMode === 'discard'");
     expect(await b.page.locator("#gmTitle").textContent()).toBe("Discard to Hand Limit");
-    await b.page.screenshot({ path: "/tmp/shot-discard.png" });
     const discardTiles = b.page.locator("#gmBody .choice-tile");
     expect(await discardTiles.count()).toBe(6);
-    const discarded = await discardTiles.first().getAttribute("data-uid");
-    await discardTiles.first().click();
+    // By keyboard: the first tile has the focus, Tab reaches the next one, Enter discards it.
+    const focused = () => b.page.evaluate(() => document.activeElement?.getAttribute("data-uid") ?? null);
+    expect(await focused()).toBe(await discardTiles.nth(0).getAttribute("data-uid"));
+    await b.page.keyboard.press("Tab");
+    const discarded = await discardTiles.nth(1).getAttribute("data-uid");
+    expect(await focused()).toBe(discarded);
+    await b.page.keyboard.press("Enter");
     await until(b.page, "!v.isMyTurn && v.mustDiscard === 0 && G.uiMode === 'idle'");
     expect(b.actions.at(-1)).toEqual({ action: "discard", uid: discarded, token: TOKEN_B });
 
@@ -370,5 +380,56 @@ describe.skipIf(!chromiumPath())("a whole match in two browsers", () => {
     expect(a.actions.find((x) => x.action === "attack")).toEqual({ action: "attack", attackerUid: legion, targetUid: hoplite, token: TOKEN_A });
     expect(a.actions.find((x) => x.action === "respond")).toMatchObject({ choice: "choose_card" });
     expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
+  it("a surrender from the top bar ends the match for both players", { timeout: 60_000 }, async () => {
+    const tokens = { 1: "c3".repeat(32), 2: "d4".repeat(32) };
+    const room = await api(site, "/api/match/create", { name: "Cassia", token: tokens[1] });
+    await api(site, "/api/match/join", { name: "Dion", token: tokens[2], code: room.code });
+    await api(site, `/api/match/${room.code}/pick-faction`, { token: tokens[1], faction: "ROME" });
+    await api(site, `/api/match/${room.code}/pick-faction`, { token: tokens[2], faction: "SPARTA" });
+    const c = await seat(site, room.code, 1, tokens[1]);
+    const d = await seat(site, room.code, 2, tokens[2]);
+    try {
+      // Opened while already active and without the lobby's primer: no VS intro.
+      await until(c.page, "v.match.status === 'active'");
+      expect(await c.page.locator("#factionVsOverlay").isVisible()).toBe(false);
+      await c.page.locator("#surrenderBtn").click();
+      expect(await c.page.locator("#gmTitle").textContent()).toBe("Surrender");
+      await choose(c.page, "gmActions", "Yes, surrender");
+      for (const [p, title] of [
+        [c, "You Lose!"],
+        [d, "You Win!"],
+      ] as const) {
+        await p.page.locator("#resultOverlay").waitFor({ state: "visible", timeout: 20_000 });
+        expect(await p.page.locator("#resultTitle").textContent()).toBe(title);
+        expect(await p.page.locator("#resultReason").textContent()).toBe("Surrender");
+        expect(await p.page.locator("#resultFaction").textContent()).toBe("Sparta");
+      }
+      expect(c.actions.map((x) => x.action)).toContain("surrender");
+      expect([...c.errors, ...d.errors]).toEqual([]);
+    } finally {
+      await c.ctx.close();
+      await d.ctx.close();
+    }
+  });
+
+  it("a room cancelled for a no-show says so, forgets the seat and returns to the lobby", { timeout: 60_000 }, async () => {
+    const token = "e5".repeat(32);
+    const room = await api(site, "/api/match/create", { name: "Eudora", token });
+    const e = await seat(site, room.code, 1, token);
+    try {
+      await e.page.locator("#waitingScreen").waitFor({ state: "visible" });
+      await inHost(site.host, () =>
+        Database.exec("UPDATE `match` SET status = 'finished', win_reason = 'cancelled by no-show' WHERE id = ?", [room.matchId]),
+      );
+      await expect.poll(() => e.page.locator("#gameToast").textContent(), { timeout: 15_000 }).toBe("Opponent did not show up. Returning to lobby.");
+      expect(await e.page.evaluate((k) => localStorage.getItem(k), `vl_match_${room.code}`)).toBeNull();
+      expect(await e.page.locator("#resultOverlay").isVisible()).toBe(false);
+      await e.page.waitForURL(`${site.origin}/`, { timeout: 5_000 });
+      expect(e.errors).toEqual([]);
+    } finally {
+      await e.ctx.close();
+    }
   });
 });

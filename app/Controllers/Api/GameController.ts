@@ -26,7 +26,6 @@ import { isLockLoss } from "../../Engine/MatchFinish";
 import { PRESENCE_TIMEOUT_SECS } from "../../Engine/MatchSetup";
 import { MusicCatalogue } from "../../Engine/MusicCatalogue";
 import { isRuleViolation } from "../../Engine/RuleViolation";
-import { StateView } from "../../Engine/StateView";
 import { GameMatch } from "../../Models/GameMatch";
 import { MatchLog } from "../../Models/MatchLog";
 import { Player } from "../../Models/Player";
@@ -48,17 +47,17 @@ export const GameText = {
 
 /**
  * Attempts at one locked unit of work when the database gave up its
- * transaction (a deadlock between two matches' log writes on MySQL): the
- * whole unit was rolled back, so running it again applies it once.
+ * transaction: on MySQL two matches' actions can deadlock on the gap locks
+ * of a shared index (their card modifiers, their log rows). The whole unit
+ * was rolled back, so running it again applies it once.
  */
-const LOCK_LOSS_ATTEMPTS = 4;
+const LOCK_LOSS_ATTEMPTS = 6;
 
 type SeatRow = MatchPlayerRow & { player_id: string };
 
-/** The seat's match state view (the engine's state view operation). */
+/** The seat's match state view. */
 function stateOf(matchId: string, seat: number): Promise<unknown> {
-  const engine = GameEngine as typeof GameEngine & { getState?: (id: string, seat: number) => Promise<unknown> };
-  return engine.getState ? engine.getState(matchId, seat) : StateView.getState(matchId, seat);
+  return GameEngine.getState(matchId, seat);
 }
 
 /** Runs one locked unit again when the database gave up its transaction. */
@@ -69,8 +68,8 @@ async function retryOnLockLoss<T>(fn: () => Promise<T>): Promise<T> {
     } catch (e) {
       if (!isLockLoss(e) || attempt >= LOCK_LOSS_ATTEMPTS || Database.inTransaction()) throw e;
       // A short, spread-out pause so the two sides of a deadlock do not meet again at once.
-      const jitter = ctx().host.random.bytes(1)[0]! % 20;
-      await ctx().host.clock.sleep(5 + attempt * 10 + jitter);
+      const jitter = ctx().host.random.bytes(1)[0]! % 25;
+      await ctx().host.clock.sleep(attempt * 25 + jitter);
     }
   }
 }

@@ -116,8 +116,8 @@ async function rolloutValue(
     for (let step = 0; step < budget; step++) {
       const m = await GameMatch.find(matchId);
       if (!m || m.status !== "active" || m.turn_number >= startTurn + 2) break;
-      const seats = await GameMatch.getPlayers(matchId);
-      if (seats.some((s) => Number(s.life_points) <= 0)) break;
+      const seats = await BotReads.seatNumbers(matchId);
+      if (seats.some((s) => s.life_points <= 0)) break;
       const actor = actingSeat(m);
       const move = await BotPlayer.chooseStaticAction(matchId, actor, m);
       if (!move) break;

@@ -98,6 +98,8 @@ interface Situation {
   seat: number;
   cards: MatchCardRow[];
   energy: number;
+  /** The seat's legal moves now (built once, on first use). */
+  legal: () => Promise<LegalMove[]>;
 }
 
 function own(s: Situation, zone: string): MatchCardRow[] {
@@ -161,25 +163,38 @@ async function bestEquipTarget(s: Situation, equip: CardDefinition): Promise<str
   return best?.uid ?? null;
 }
 
+/**
+ * The main-phase plan: the first step whose move the rules accept right now
+ * wins. A step whose move is not on the legal list (an ability whose
+ * condition fails, a doctrine the seat cannot pay) gives way to the next
+ * step rather than to an unrelated replacement move, so an unusable card in
+ * hand or on the field never makes the bot shuffle its units into defence.
+ */
 async function mainPlan(s: Situation): Promise<BotMove> {
   const memory = BotMemory.forMatch(s.matchId);
   const record = doctrineKey(s.seat, s.match.turn_number);
   const hand = own(s, "hand");
+  const legal = async (move: BotMove): Promise<boolean> => LegalMoveBuilder.contains(move, await s.legal());
 
-  const flip = own(s, "unit").find((u) => u.face_up === 0 && u.deployed_this_turn === 0);
-  if (flip) return { action: "flip_deploy", data: { uid: flip.id } };
+  for (const u of own(s, "unit")) {
+    if (u.face_up !== 0 || u.deployed_this_turn !== 0) continue;
+    const move = { action: "flip_deploy", data: { uid: u.id } };
+    if (await legal(move)) return move;
+  }
 
   if (!memory.doctrinePlays.has(record)) {
     const terrain = hand.find((c) => isTerrainDoctrine(defOf(c)));
     if (terrain) {
+      // Recorded whether or not it can be played: one doctrine attempt per turn.
       memory.doctrinePlays.add(record);
-      return { action: "activate", data: { uid: terrain.id } };
+      const move = { action: "activate", data: { uid: terrain.id } };
+      if (await legal(move)) return move;
     }
   }
 
   if (s.match.normal_deploy_used === 0) {
     const deploy = await bestDeploy(s);
-    if (deploy) return deploy;
+    if (deploy && (await legal(deploy))) return deploy;
   }
 
   if (s.match.current_phase === "main1") {
@@ -187,7 +202,9 @@ async function mainPlan(s: Situation): Promise<BotMove> {
       const def = defOf(c);
       if (!isEquip(def)) continue;
       const target = await bestEquipTarget(s, def!);
-      if (target) return { action: "activate", data: { uid: c.id, targetUid: target } };
+      if (!target) continue;
+      const move = { action: "activate", data: { uid: c.id, targetUid: target } };
+      if (await legal(move)) return move;
     }
   }
 
@@ -198,25 +215,27 @@ async function mainPlan(s: Situation): Promise<BotMove> {
     });
     if (doctrine) {
       memory.doctrinePlays.add(record);
-      return { action: "activate", data: { uid: doctrine.id } };
+      const move = { action: "activate", data: { uid: doctrine.id } };
+      if (await legal(move)) return move;
     }
   }
 
-  const effect = s.cards.find(
-    (c) =>
-      c.controller_seat === s.seat &&
-      (c.zone === "unit" || c.zone === "strategy" || c.zone === "terrain") &&
-      c.face_up === 1 &&
-      c.effect_used_this_turn === 0 &&
-      (defOf(c)?.effects ?? []).some((e) => e.type === "activated"),
-  );
-  if (effect) return { action: "activate_effect", data: { uid: effect.id } };
+  for (const c of s.cards) {
+    if (c.controller_seat !== s.seat || c.face_up !== 1 || c.effect_used_this_turn !== 0) continue;
+    if (c.zone !== "unit" && c.zone !== "strategy" && c.zone !== "terrain") continue;
+    if (!(defOf(c)?.effects ?? []).some((e) => e.type === "activated")) continue;
+    const move = { action: "activate_effect", data: { uid: c.id } };
+    if (await legal(move)) return move;
+  }
 
   const tactic = hand.find((c) => defOf(c)?.type === "TACTIC");
   if (tactic) {
     const used = new Set(own(s, "strategy").map((c) => c.zone_slot));
     const slot = [1, 2, 3, 4, 5].find((n) => !used.has(n));
-    if (slot !== undefined) return { action: "set_strategy", data: { uid: tactic.id, slot } };
+    if (slot !== undefined) {
+      const move = { action: "set_strategy", data: { uid: tactic.id, slot } };
+      if (await legal(move)) return move;
+    }
   }
   return ADVANCE;
 }
@@ -282,7 +301,9 @@ async function situation(matchId: string, seat: number, row?: MatchRow | null): 
   if (!match) return null;
   const cards = await BotReads.cardsInPlay(matchId);
   const energy = (await GameMatch.getEnergy(matchId, seat)).current;
-  return { matchId, match, seat, cards, energy };
+  let built: Promise<LegalMove[]> | null = null;
+  const legal = () => (built ??= LegalMoveBuilder.buildFrom(match, seat, cards, energy));
+  return { matchId, match, seat, cards, energy, legal };
 }
 
 /** The heuristic move for the seat, before snapping. */
@@ -384,8 +405,7 @@ async function chooseStaticAction(matchId: string, seat: number, row?: MatchRow 
   if (!s) return null;
   const move = await heuristicMove(s);
   if (surelyLegal(s, move)) return { action: move.action, data: { ...move.data } };
-  const legal = await LegalMoveBuilder.buildFrom(s.match, seat, s.cards, s.energy);
-  return snap(move, legal, s.cards);
+  return snap(move, await s.legal(), s.cards);
 }
 
 /** The next action of the seat: the look-ahead's on its own main and battle phases when switched on, else the static policy's. */

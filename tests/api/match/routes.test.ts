@@ -208,6 +208,16 @@ describe("action", () => {
     expect((await act(h, m, 2, "draw")).status).toBe(200);
   });
 
+  it("runs an action again when the database gave up its transaction, and applies it once", async () => {
+    const m = await activeMatch(h);
+    const deadlock = Object.assign(new Error("Deadlock found when trying to get lock"), { errno: 1213, code: "ER_LOCK_DEADLOCK" });
+    const spy = vi.spyOn(GameEngine, "act").mockRejectedValueOnce(deadlock);
+    const r = await act(h, m, 1, "draw");
+    expect(r.status).toBe(200);
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect((await readMatch(h, m.matchId)).log.filter((e) => e.action_type === "draw")).toHaveLength(1);
+  });
+
   it("answers an unexpected failure with 500 and one line in the process log", async () => {
     const m = await activeMatch(h);
     vi.spyOn(GameEngine, "act").mockRejectedValueOnce(new Error("disk on fire"));

@@ -420,6 +420,19 @@ export function cardFaceHtml(card: CardView): string {
   );
 }
 
+/** Artwork that fails to load is hidden, so a missing picture leaves the card's frame instead of a broken image. */
+export function hideBrokenArt(root: ParentNode): void {
+  for (const img of Array.from(root.querySelectorAll<HTMLImageElement>("img.cf-art-img, img.ct-art"))) {
+    if (img.dataset.artWatch === "1") continue;
+    img.dataset.artWatch = "1";
+    const hide = () => {
+      img.style.visibility = "hidden";
+    };
+    if (img.complete && img.naturalWidth === 0 && img.getAttribute("src")) hide();
+    else img.addEventListener("error", hide, { once: true });
+  }
+}
+
 // ---------------------------------------------------------------------------
 // Focus trap
 // ---------------------------------------------------------------------------
@@ -575,6 +588,7 @@ export function showActionModal(
   if (showFace) body.innerHTML = cardFaceHtml(card!);
   else if (typeof extraBody === "string") body.innerHTML = extraBody;
   else if (extraBody) body.appendChild(extraBody);
+  hideBrokenArt(body);
 
   actions.innerHTML = "";
   for (const option of options) {
@@ -695,6 +709,7 @@ function drawPreview(): void {
   const host = byId("cpoCardHost");
   if (!card || !host) return;
   host.innerHTML = cardFaceHtml(card);
+  hideBrokenArt(host);
   const single = preview.cards.length <= 1;
   const prev = byId("cpoPrev") as HTMLButtonElement | null;
   const next = byId("cpoNext") as HTMLButtonElement | null;
@@ -823,24 +838,40 @@ export function closeCardPreview(): void {
   }
 }
 
-/**
- * Loads the overlay style sheet beside the match page's own sheet when the
- * page does not link it yet (same folder, so the site's mount path holds).
- */
-export function ensureOverlayStyles(): void {
-  if (typeof document === "undefined" || !document.head) return;
-  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'));
-  if (links.some((l) => (l.getAttribute("href") ?? "").includes("/styles/game-overlays.css"))) return;
-  const main = links.find((l) => /\/styles\/game\.css(\?|$)/.test(l.getAttribute("href") ?? ""));
-  if (!main) return;
-  const href = (main.getAttribute("href") ?? "").replace(/\/styles\/game\.css(\?.*)?$/, "/styles/game-overlays.css");
-  const link = document.createElement("link");
-  link.rel = "stylesheet";
-  link.href = href;
-  main.after(link);
+// ---------------------------------------------------------------------------
+// Page teardown
+// ---------------------------------------------------------------------------
+
+const teardownSteps: Array<() => void> = [];
+
+/** Registers work to undo when the native shell swaps the match page away (timers, document listeners). */
+export function onOverlayTeardown(step: () => void): void {
+  teardownSteps.push(step);
 }
 
-ensureOverlayStyles();
+function runTeardown(): void {
+  closeCardPreview();
+  hideModal();
+  for (const step of teardownSteps) {
+    try {
+      step();
+    } catch (e) {
+      console.error(e);
+    }
+  }
+}
+
+function installTeardown(): void {
+  if (typeof window === "undefined" || typeof document === "undefined") return;
+  const w = window as Window & { __vlOverlayTeardown?: () => void; __vlOverlayTeardownInstalled?: boolean };
+  // The script runs again on every in-place render: the listener is installed once, and calls this run's steps.
+  w.__vlOverlayTeardown = runTeardown;
+  if (w.__vlOverlayTeardownInstalled) return;
+  w.__vlOverlayTeardownInstalled = true;
+  document.addEventListener("vl:page-teardown", () => w.__vlOverlayTeardown?.());
+}
+
+installTeardown();
 
 registerHooks({
   onHandCardClick,

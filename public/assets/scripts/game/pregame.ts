@@ -7,7 +7,7 @@
 
 import { cardBackUrl, factionBadgeUrl } from "./cardface";
 import { updateTurnTimer } from "./connection";
-import { showActionModal } from "./moves";
+import { onOverlayTeardown, showActionModal } from "./moves";
 import { clearTurnGlow } from "./pieces";
 import { G, esc, factionTheme, hooks, registerHooks, statusOf, tFaction, ui, type MatchView, type SeatView } from "./state";
 import { api, fetchState, sendAction } from "./sync";
@@ -782,6 +782,11 @@ export function renderSurrenderBtn(active: boolean): void {
   btn.textContent = ui("actions", "surrender");
   show(btn, active);
 }
+
+onOverlayTeardown(() => {
+  stopWaitingTimer();
+  hideFactionVsOverlay(true);
+});
 
 registerHooks({
   showWaiting,

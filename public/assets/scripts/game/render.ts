@@ -186,6 +186,8 @@ export function render(): void {
     return;
   }
   if (status === "finished") {
+    // The final life points stay visible under the result screen.
+    drawHuds(view);
     hideConnBanner();
     drawPhaseButton(null);
     call("renderSurrenderBtn", false);

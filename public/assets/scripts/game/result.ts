@@ -4,10 +4,10 @@
 
 import { cardBackUrl } from "./cardface";
 import { goToLobby } from "./connection";
-import { showActionModal } from "./moves";
+import { closeCardPreview, hideModal, onOverlayTeardown, showActionModal } from "./moves";
 import { clearTurnGlow } from "./pieces";
 import { hideFactionPicker, hideFactionVsOverlay, hideWaiting, factionLineupFromState, track, NO_FACTION } from "./pregame";
-import { G, esc, hooks, isPreGameCancellation, registerHooks, showToast, tFaction, ui, type MatchView } from "./state";
+import { G, esc, hooks, registerHooks, showToast, tFaction, ui, type MatchView } from "./state";
 import { api } from "./sync";
 
 /** Delay before the rematch button takes the focus. */
@@ -171,6 +171,11 @@ export function showResult(view: MatchView): void {
   byId("gameBoard")?.classList.add("game-over");
   if (G._resultShown) return;
   G._resultShown = true;
+  // A question or preview left open when the match ended must not sit over the result.
+  closeCardPreview();
+  hideModal();
+  G.uiMode = "idle";
+  G.pendingAction = null;
 
   track("vl_match_end", {
     game_mode: G._gameMode ?? (view.match?.isTutorial ? "tutorial" : view.match?.isAiOpponent ? "casual" : "pvp"),
@@ -262,6 +267,8 @@ export function showResult(view: MatchView): void {
   setTimeout(() => focusBtn?.focus(), RESULT_FOCUS_MS);
 }
 
+let cancelRedirect: ReturnType<typeof setTimeout> | null = null;
+
 /**
  * A match cancelled before it began: the reason as a toast, the seat record
  * forgotten, and the lobby two seconds later (once, however often the
@@ -280,9 +287,17 @@ export function handleCancelledMatch(view: MatchView): void {
   } catch {
     // Storage unavailable.
   }
-  setTimeout(() => goToLobby(false), CANCEL_REDIRECT_MS);
+  cancelRedirect = setTimeout(() => {
+    cancelRedirect = null;
+    goToLobby(false);
+  }, CANCEL_REDIRECT_MS);
 }
 
-export { isPreGameCancellation };
+onOverlayTeardown(() => {
+  removeEscHandler();
+  // A page swapped away before the redirect must not be sent anywhere afterwards.
+  if (cancelRedirect) clearTimeout(cancelRedirect);
+  cancelRedirect = null;
+});
 
 registerHooks({ showResult, handleCancelledMatch });
