@@ -11,6 +11,7 @@ function picker(seed: number) { let x = (seed * 2654435761) >>> 0 || 1; return (
 CardLibrary.useDocument(null);
 const look = process.env.LOOK === "1";
 let wins = 0;
+const lines: string[] = [];
 const only = process.env.ONLY ? Number(process.env.ONLY) : null;
 for (let i = 1; i <= Number(process.env.N ?? 20); i++) {
   const seed = 1000 + i; if (only && seed !== only) continue; const botSeat = (seed % 2) + 1 as 1 | 2; const pick = picker(seed);
@@ -33,9 +34,11 @@ for (let i = 1; i <= Number(process.env.N ?? 20); i++) {
   const log = await inHost(h, () => MatchLog.after(m.matchId, 0));
   for (const e of log) if (e.seat === botSeat) counts[e.action_type] = (counts[e.action_type] ?? 0) + 1;
   const won = row.winner_seat === botSeat; if (won) wins++;
+  if (!won) lines.push(`=== ${seed} bot ${botSeat}`);
   const seats = await inHost(h, () => GameMatch.getPlayers(m.matchId));
-  if (only) for (const e of log) console.log(e.seq, "T"+e.turn_number, e.phase, "s"+e.seat, e.action_type, JSON.stringify({ ...(e.data as any), _snapshot: undefined }).slice(0, 160));
+  if (only || (!won && process.env.DUMP)) for (const e of log) lines.push([e.seq, "T"+e.turn_number, e.phase, "s"+e.seat, e.action_type, JSON.stringify({ ...(e.data as any), _snapshot: undefined }).slice(0, 300)].join(" "));
   await h.close();
   console.log(seed, won ? "WIN " : "LOSS", row.win_reason, "turn", row.turn_number, "lp", seats.map(s => s.life_points).join("/"), "bot", botSeat, FACTIONS[seed % 7], FACTIONS[(seed * 3 + 1) % 7], won ? "" : JSON.stringify(counts));
 }
 console.log("wins", wins);
+import("node:fs").then(fs => fs.writeFileSync("/tmp/losslog.txt", lines.join("\n")));

@@ -141,9 +141,14 @@ export const Database = {
         await tx.exec(`RELEASE SAVEPOINT ${name}`, []);
         return out;
       } catch (e) {
-        await tx.exec(`ROLLBACK TO SAVEPOINT ${name}`, []);
-        await tx.exec(`RELEASE SAVEPOINT ${name}`, []);
         c.nudges.length = nudgeMark;
+        try {
+          await tx.exec(`ROLLBACK TO SAVEPOINT ${name}`, []);
+          await tx.exec(`RELEASE SAVEPOINT ${name}`, []);
+        } catch {
+          // A deadlock has already rolled the whole transaction back on MySQL, so the
+          // savepoint is gone; the original failure is what the caller must see.
+        }
         throw e;
       } finally {
         c.txDepth--;

@@ -15,8 +15,27 @@ function bind(params: readonly Param[]): unknown[] {
   return params.map((p) => (typeof p === "boolean" ? (p ? 1 : 0) : p));
 }
 
+type Statement = BetterSqlite3.Statement;
+
+// Prepared statements per connection: the service runs the same few hundred
+// statements over and over, and preparing them again costs more than running them.
+const STATEMENT_CACHE_LIMIT = 1000;
+const statementCaches = new WeakMap<Conn, Map<string, Statement>>();
+
+function prepared(conn: Conn, sql: string): Statement {
+  let cache = statementCaches.get(conn);
+  if (!cache) statementCaches.set(conn, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (!stmt) {
+    stmt = conn.prepare(sql);
+    if (cache.size >= STATEMENT_CACHE_LIMIT) cache.clear();
+    cache.set(sql, stmt);
+  }
+  return stmt;
+}
+
 function run(conn: Conn, sql: string, params: readonly Param[]): Row[] | ExecResult {
-  const stmt = conn.prepare(sql);
+  const stmt = prepared(conn, sql);
   if (stmt.reader) return stmt.all(...bind(params)) as Row[];
   const info = stmt.run(...bind(params));
   return { changes: info.changes };

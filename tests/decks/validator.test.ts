@@ -171,6 +171,40 @@ describe("coalition decks", () => {
   ])("%s", (_label, cards, secondary, tertiary, errors) => {
     expect(coalition(cards, secondary, tertiary)).toEqual(errors);
   });
+
+  // The copy, commander and terrain rules hold for the whole deck in this mode too,
+  // each on both sides of its limit, with the faction counts kept at 26 + 8 + 6.
+  const with3 = (rome: Cards, sparta: Cards = [], persia: Cards = [], fromFiller = 1): Cards => [
+    ...side("ROME", 26, rome, fromFiller),
+    ...side("SPARTA", 8, sparta),
+    ...side("PERSIA", 6, persia),
+  ];
+  it.each<[string, Cards, string[]]>([
+    ["3 copies of a card", with3([...CORE, ["rome-u1", 3]], [], [], 2), []],
+    ["4 copies of a card", with3([...CORE, ["rome-u1", 4]], [], [], 2), ["ROME Unit 1: max 3 copies (have 4)"]],
+    ["4 copies of a tertiary card", with3(CORE, [], [["persia-u9", 4]]), ["PERSIA Unit 9: max 3 copies (have 4)"]],
+    ["no commander", with3([["rome-terrain-1", 1]]), ["Need at least 1 commander cards (have 0)"]],
+    ["two commanders of one leader, different facets", with3([...CORE, ["rome-lead-support", 1]]), []],
+    ["two commanders of one leader, same facet", with3([...CORE, ["rome-lead-twin", 1]]), [
+      "Commanders ROME Leader Anchor and ROME Leader Twin share the same facet — need different facets",
+    ]],
+    ["three commanders", with3([...CORE, ["rome-lead-support", 1], ["rome-other-anchor", 1]]), ["Max 2 commander cards (have 3)"]],
+    ["a commander twice", with3([["rome-lead-anchor", 2], ["rome-terrain-1", 1]]), [
+      "Commander ROME Leader Anchor: only 1 copy allowed (have 2)",
+    ]],
+    ["a commander of the tertiary", with3(CORE, [], [["persia-lead-anchor", 1]]), [
+      "Commander PERSIA Leader Anchor must be from primary faction ROME",
+    ]],
+    ["two terrain cards, one of them the secondary's", with3(CORE, [["sparta-terrain-1", 1]]), []],
+    ["three terrain cards", with3([...CORE, ["rome-terrain-2", 1]], [["sparta-terrain-1", 1]]), ["Max 2 terrain cards (have 3)"]],
+    ["terrain only from the secondary and tertiary", with3([["rome-lead-anchor", 1]], [["sparta-terrain-1", 1]], [["persia-terrain-1", 1]]), [
+      "At least 1 terrain card must be from primary faction ROME",
+    ]],
+    ["no terrain at all", with3([["rome-lead-anchor", 1]]), []],
+  ])("deck-wide rule: %s", (_label, cards, errors) => {
+    expect(sum(cards)).toBe(40);
+    expect(coalition(cards, "SPARTA", "PERSIA")).toEqual(errors);
+  });
 });
 
 describe("deck rules of the card document", () => {

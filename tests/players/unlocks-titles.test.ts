@@ -174,6 +174,23 @@ describe("titles", () => {
     expect(await inHost(host, () => Database.scalar("SELECT selected_title FROM player WHERE id = ?", [p.id]))).toBeNull();
   });
 
+  it.each([
+    ["a badge", "historian_i", "Not a title"],
+    ["an unknown achievement", "no_such_thing", "Not a title"],
+    ["a title with progress but no unlock", "kings_stand", "Title not unlocked"],
+    ["a title the player never touched", "nameless", "Title not unlocked"],
+  ])("equip refuses %s with its reason and keeps the equipped title", async (_label, achievementId, reason) => {
+    const p = await addPlayer(host, "account");
+    await unlock(p.id, "first_campaign_victory");
+    await unlock(p.id, "historian_i");
+    await unlock(p.id, "kings_stand", null);
+    await inHost(host, async () => {
+      expect(await PlayerTitles.equip(p.id, "first_campaign_victory")).toBe("Victor");
+      await expect(PlayerTitles.equip(p.id, achievementId)).rejects.toThrow(reason);
+      expect(await PlayerTitles.current(p.id)).toBe("Victor");
+    });
+  });
+
   it.each(["guest", "inactive"] as const)("a %s cannot equip a title and shows none", async (kind) => {
     const p = await addPlayer(host, kind);
     await unlock(p.id, "first_campaign_victory");

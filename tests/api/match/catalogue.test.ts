@@ -1,6 +1,7 @@
-// The two catalogue routes over the shipped card data: the faction list
-// with the caller's unlocks, and the background-music tracks from the served
-// folders on the public server or from the manifest inside the app.
+// The two catalogue routes: the faction list over the shipped card data with
+// the caller's unlocks, and the background-music tracks from the served
+// folders on the public server or from the manifest inside the app (over a
+// small folder tree of the test's own, and once over the shipped files).
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FilesPort } from "../../../app/Core/Host";
@@ -11,9 +12,6 @@ import { addPlayer, addProgress } from "../../players/support";
 const ORDER = ["ROME", "SPARTA", "MACEDONIA", "CARTHAGE", "PERSIA", "DACIA", "EGYPT"];
 const THRESHOLDS: Record<string, number> = { ROME: 0, SPARTA: 0, MACEDONIA: 3, PERSIA: 6, CARTHAGE: 9, EGYPT: 12, DACIA: 15 };
 
-const FOLDERS = ["Carthage", "Dacia", "Egypt", "Macedonia", "Persia", "Rome", "Sparta"];
-const tracksOf = (folder: string) => [1, 2].map((i) => `assets/sounds/music/${folder}/${folder.toLowerCase()}-theme-${i}.wav`);
-const ALL_TRACKS = FOLDERS.flatMap(tracksOf);
 
 let h: TestHost;
 beforeAll(async () => {
@@ -59,21 +57,65 @@ describe("faction list", () => {
   });
 });
 
+const MUSIC = "public/assets/sounds/music";
+
+/**
+ * A host whose music directory reads as `tree` (folder path to entry names)
+ * and whose music manifest reads as `manifest` (null: missing); every other
+ * file is the real service tree's.
+ */
+async function musicHost(tree: Record<string, string[]>, manifest: string | null, env: Record<string, string> = {}): Promise<TestHost> {
+  const host = await createTestHost({ env, clock: new FakeClock() });
+  const real = host.files;
+  const files: FilesPort = {
+    readText: async (path) => (path === `${MUSIC}/manifest.json` ? manifest : real.readText(path)),
+    readBytes: (path) => real.readBytes(path),
+    mtime: (path) => real.mtime(path),
+    list: async (path) => (path === MUSIC || path.startsWith(`${MUSIC}/`) ? (tree[path] ?? []) : real.list(path)),
+  };
+  return Object.assign(host, { files });
+}
+
+const track = (folder: string, file: string) => `assets/sounds/music/${folder}/${file}`;
+
 describe("music on the public server", () => {
-  const music = (query?: string) => call(h, "GET", "/api/music", query === undefined ? {} : { query: { factions: query } });
+  const tree = {
+    [MUSIC]: ["Carthage", "Rome", "Sparta", "manifest.json"],
+    [`${MUSIC}/Rome`]: ["c.m4a", "b.mp3", "cover.jpg", "a.OGG", "notes"],
+    [`${MUSIC}/Carthage`]: ["x.wav"],
+    [`${MUSIC}/Sparta`]: [],
+  };
+  const ROME = [track("Rome", "a.OGG"), track("Rome", "b.mp3"), track("Rome", "c.m4a")];
+  const CARTHAGE = [track("Carthage", "x.wav")];
+  const ALL = [...CARTHAGE, ...ROME];
+
+  let g: TestHost;
+  beforeAll(async () => {
+    g = await musicHost(tree, null);
+  });
+  afterAll(async () => g.close());
 
   it.each([
-    ["absent", undefined, ALL_TRACKS],
-    ["empty", "", ALL_TRACKS],
-    ["two folders, in the order asked", "rome, CARTHAGE", [...tracksOf("Rome"), ...tracksOf("Carthage")]],
-    ["one folder asked twice", "ROME,rome", tracksOf("Rome")],
-    ["a folder with no tracks next to one with tracks", "Atlantis,sparta", tracksOf("Sparta")],
-    ["only folders without tracks", "Atlantis, Troy", ALL_TRACKS],
-    ["path characters", "../Rome/..,%2e%2e", tracksOf("Rome")],
+    ["absent: every folder's tracks, sorted", undefined, ALL],
+    ["empty", "", ALL],
+    ["two folders, in the order asked", "rome, CARTHAGE", [...ROME, ...CARTHAGE]],
+    ["one folder asked twice", "ROME,rome", ROME],
+    ["an unknown folder next to one with tracks", "Atlantis,carthage", CARTHAGE],
+    ["only a folder without tracks", "Sparta", ALL],
+    ["path characters", "../Rome/..,%2e%2e", ROME],
   ] as const)("factions %s", async (_label, query, expected) => {
-    const r = await music(query);
+    const r = await call(g, "GET", "/api/music", query === undefined ? {} : { query: { factions: query } });
     expect(r.status).toBe(200);
     expect(r.json.data).toEqual(expected);
+  });
+
+  it("a missing music directory gives no tracks", async () => {
+    const empty = await musicHost({}, null);
+    try {
+      expect((await call(empty, "GET", "/api/music", { query: { factions: "rome" } })).json.data).toEqual([]);
+    } finally {
+      await empty.close();
+    }
   });
 
   it.each([
@@ -88,51 +130,39 @@ describe("music on the public server", () => {
 });
 
 describe("music inside the app", () => {
-  const MANIFEST = "public/assets/sounds/music/manifest.json";
-
-  /** An offline host whose music manifest reads as `manifest` (null: missing). */
-  async function offlineHost(manifest: string | null): Promise<TestHost> {
-    const host = await createTestHost({ env: { VL_OFFLINE: "1" }, clock: new FakeClock() });
-    const real = host.files;
-    const files: FilesPort = {
-      readText: async (path) => (path === MANIFEST ? manifest : real.readText(path)),
-      readBytes: (path) => real.readBytes(path),
-      mtime: (path) => real.mtime(path),
-      list: (path) => real.list(path),
-    };
-    return Object.assign(host, { files });
-  }
-
   const manifest = JSON.stringify({
-    Rome: ["assets/sounds/music/Rome/b.m4a", "assets/sounds/music/Rome/a.m4a"],
-    Persia: ["assets/sounds/music/Persia/p.m4a"],
+    Rome: [track("Rome", "b.m4a"), track("Rome", "a.m4a")],
+    Persia: [track("Persia", "p.m4a")],
   });
 
   it.each([
-    ["a folder of the manifest, sorted", manifest, "rome", ["assets/sounds/music/Rome/a.m4a", "assets/sounds/music/Rome/b.m4a"]],
-    ["a folder the manifest lacks: the whole manifest", manifest, "Sparta", [
-      "assets/sounds/music/Persia/p.m4a",
-      "assets/sounds/music/Rome/a.m4a",
-      "assets/sounds/music/Rome/b.m4a",
-    ]],
+    ["a folder of the manifest, sorted", manifest, "rome", [track("Rome", "a.m4a"), track("Rome", "b.m4a")]],
+    ["a folder the manifest lacks: the whole manifest", manifest, "Sparta", [track("Persia", "p.m4a"), track("Rome", "a.m4a"), track("Rome", "b.m4a")]],
     ["an unreadable manifest", "{not json", "rome", []],
+    ["a manifest that is a list", "[1, 2]", "", []],
     ["a missing manifest", null, "", []],
   ] as const)("%s", async (_label, text, query, expected) => {
-    const g = await offlineHost(text);
+    // The served folders hold other files: inside the app only the manifest counts.
+    const g = await musicHost({ [MUSIC]: ["Rome"], [`${MUSIC}/Rome`]: ["z.mp3"] }, text, { VL_OFFLINE: "1" });
     try {
-      const r = await call(g, "GET", "/api/music", { query: { factions: query } });
-      expect(r.json.data).toEqual(expected);
+      expect((await call(g, "GET", "/api/music", { query: { factions: query } })).json.data).toEqual(expected);
     } finally {
       await g.close();
     }
   });
 
-  it("the shipped manifest lists the files the server serves", async () => {
-    const g = await offlineHost(await h.files.readText(MANIFEST));
+  it("the shipped manifest lists exactly the tracks the server serves", async () => {
+    const offline = await createTestHost({ env: { VL_OFFLINE: "1" }, clock: new FakeClock() });
     try {
-      expect((await call(g, "GET", "/api/music")).json.data).toEqual(ALL_TRACKS);
+      const served = (await call(h, "GET", "/api/music")).json.data as string[];
+      expect(served.length).toBeGreaterThan(0);
+      expect((await call(offline, "GET", "/api/music")).json.data).toEqual(served);
+      for (const folder of ["rome", "dacia"]) {
+        const q = { query: { factions: folder } };
+        expect((await call(offline, "GET", "/api/music", q)).json.data).toEqual((await call(h, "GET", "/api/music", q)).json.data);
+      }
     } finally {
-      await g.close();
+      await offline.close();
     }
   });
 });

@@ -27,7 +27,7 @@ const quickSleeps = (factor: number): ClockPort => ({
 });
 
 async function serve(clock: ClockPort, seed: number): Promise<{ host: TestHost; server: Server; base: string }> {
-  const host = await createTestHost({ env: { VL_RATE_LIMIT_DISABLED: "1", VL_DEBUG_ERRORS: process.env.DBG_ERR ?? "0" }, clock, random: new SeededRandom(seed) });
+  const host = await createTestHost({ env: { VL_RATE_LIMIT_DISABLED: "1" }, clock, random: new SeededRandom(seed) });
   const server = await startServer(host, 0);
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return { host, server, base };
