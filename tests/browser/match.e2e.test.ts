@@ -7,17 +7,15 @@
 // (the match start is pointed at the scripted decks) so every hand is known.
 
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { join } from "node:path";
 import QRCode from "qrcode";
 import type { BrowserContext, Page } from "playwright-core";
 import { Database } from "../../app/Core/Database";
 import { Uuid } from "../../app/Core/Uuid";
 import { CardLibrary } from "../../app/Engine/CardLibrary";
 import { GameEngine } from "../../app/Engine/GameEngine";
-import { SERVICE_ROOT } from "../../host/node/NodePorts";
 import { inHost } from "../support/host";
 import { SCENARIO_CARDS, SCENARIO_DECKS } from "./match-scenario";
-import { chromiumPath, openSite, type Site } from "./support";
+import { screenshotPath, chromiumPath, openSite, type Site } from "./support";
 
 const TOKEN_A = "a1".repeat(32);
 const TOKEN_B = "b2".repeat(32);
@@ -347,7 +345,7 @@ describe.skipIf(!chromiumPath())("a whole match in two browsers", () => {
 
     // ---- Turn 5, ROME: the legion destroys the hoplite, the giant attacks directly ----
     await until(a.page, "v.isMyTurn && v.match.currentPhase === 'main1'");
-    await a.page.screenshot({ path: join(SERVICE_ROOT, "docs/screenshots/match-board.png") });
+    await a.page.screenshot({ path: screenshotPath("docs/screenshots/match-board.png") });
     await nextPhase(a.page);
     await until(a.page, "v.match.currentPhase === 'battle'");
     await tapField(a.page, "myUnits", legion);
@@ -371,7 +369,7 @@ describe.skipIf(!chromiumPath())("a whole match in two browsers", () => {
       expect(await p.page.locator("#resultActions button").allTextContents()).toEqual(["New Match", "Lobby"]);
       expect(await p.page.locator("#surrenderBtn").isVisible()).toBe(false);
     }
-    await a.page.screenshot({ path: join(SERVICE_ROOT, "docs/screenshots/match-result.png") });
+    await a.page.screenshot({ path: screenshotPath("docs/screenshots/match-result.png") });
 
     // Every move went out exactly as the taps asked for it (draws and phase steps aside).
     const moves = (p: Seated) => p.actions.map((x) => x.action).filter((x) => x !== "draw" && x !== "advance_phase");

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { join } from "node:path";
-import { SERVICE_ROOT } from "../../host/node/NodePorts";
 import { GAME_WEB_SCRIPTS, LOBBY_WEB_SCRIPTS } from "../pages/support";
-import { chromiumPath, openSite, watchProblems, type Site } from "./support";
+import { screenshotPath, chromiumPath, openSite, watchProblems, type Site } from "./support";
 
 /** The page script names of the live document, in document order. */
 function scriptNamesIn(srcs: string[], origin: string): string[] {
@@ -21,7 +19,7 @@ describe.skipIf(!chromiumPath())("page shell in Chromium", () => {
     const page = await site.browser.newPage({ viewport: { width: 1280, height: 800 } });
     const problems = watchProblems(page);
     await page.goto(`${site.origin}/`, { waitUntil: "load" });
-    await page.screenshot({ path: join(SERVICE_ROOT, "docs/screenshots/lobby-shell.png"), fullPage: true });
+    await page.screenshot({ path: screenshotPath("docs/screenshots/lobby-shell.png"), fullPage: true });
 
     expect(problems).toEqual([]);
     expect(await page.title()).toBe("Historical Tactical Card Game — Velmora");

@@ -2,6 +2,9 @@
 // driving the real server started on a loopback port.
 
 import { existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, join } from "node:path";
+import { SERVICE_ROOT } from "../../host/node/NodePorts";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { chromium, type Browser, type Page } from "playwright-core";
@@ -64,4 +67,14 @@ export function watchProblems(page: Page): string[] {
     if (r.status() >= 400 && !r.url().endsWith("/nope")) problems.push(`HTTP ${r.status()}: ${r.url()}`);
   });
   return problems;
+}
+
+/**
+ * Where a browser test saves a screenshot: the committed copy under docs/ when
+ * VL_SCREENSHOTS is "1" (to refresh them), else a scratch folder, so an
+ * ordinary test run leaves the work tree as it was.
+ */
+export function screenshotPath(docsPath: string): string {
+  if (process.env.VL_SCREENSHOTS === "1") return join(SERVICE_ROOT, docsPath);
+  return join(tmpdir(), "vl-screenshots", basename(docsPath));
 }
