@@ -138,6 +138,7 @@ export async function idlePolls(s: { server: Server; base: string }, count: numb
     }
   }
   const before = process.memoryUsage();
+  const cpuBefore = process.cpuUsage();
   const child = spawn(process.execPath, ["-e", POLL_CLIENT], { stdio: ["pipe", "pipe", "inherit"] });
   let out = "";
   child.stdout.on("data", (c) => (out += c));
@@ -155,13 +156,15 @@ export async function idlePolls(s: { server: Server; base: string }, count: numb
   }, 100);
   await new Promise<void>((r) => child.on("close", () => r()));
   clearInterval(sampler);
+  const cpu = process.cpuUsage(cpuBefore);
   const { took, failed, reasons } = JSON.parse(out) as { took: number[]; failed: number; reasons: Record<string, number> };
   if (failed > 0) console.log(`  failures: ${JSON.stringify(reasons)}`);
   const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
   const perPollKb = peakConnections > 0 ? ((peakRss - before.rss) / 1024 / peakConnections).toFixed(1) : "?";
   console.log(
     `idle long-polls: ${count} sent, ${peakConnections} held at once, ${failed} failed; ` +
-      `poll took median ${percentile(took, 0.5)} ms, max ${took[took.length - 1]} ms`,
+      `poll took median ${percentile(took, 0.5)} ms, max ${took[took.length - 1]} ms; ` +
+      `server processor time ${((cpu.user + cpu.system) / 1000 / count).toFixed(3)} ms per poll`,
   );
   console.log(
     `  server memory while holding them: peak rss ${mb(peakRss)} MB (+${mb(peakRss - before.rss)}), ` +

@@ -5,6 +5,9 @@
 // count, its face-down cards are their places only, and the response window
 // or pending choice it answers stays out of sight.
 
+import { ctx } from "../Core/Context";
+import { Database } from "../Core/Database";
+import type { Row } from "../Core/DbDriver";
 import { Deck } from "../Models/Deck";
 import { GameMatch } from "../Models/GameMatch";
 import { MatchCard } from "../Models/MatchCard";
@@ -399,7 +402,186 @@ async function getState(matchId: string, seat: number): Promise<MatchStateView |
   };
 }
 
+// ---------------------------------------------------------------------------
+// Reusing a view while nothing changed
+// ---------------------------------------------------------------------------
+//
+// A page that waits for its opponent asks for the same view every few
+// seconds, and building it reads every card of the match twice. The view is
+// a function of the match row, the seat rows (with the players' names,
+// titles and decks), the cards, their timed modifiers, the newest log `seq`
+// and the request's language, and of nothing time-dependent: the turn clock
+// appears as its stored start, never as a remaining time. So one cheap read
+// of all of those, as one exact fingerprint text, tells whether a view built
+// earlier from the same rows may be answered again. Campaign missions are
+// always built afresh: their scenario rules read campaign state of their own.
+
+/** Upper bound of the cached text (fingerprints and views), in characters. */
+export const VIEW_CACHE_CHARS = 24 * 1024 * 1024;
+
+/**
+ * One row as a fingerprint line: the fields joined by "|", the free text
+ * last with its length, so no two different boards give the same text.
+ * SQLite joins with its `||` operator (far cheaper than CONCAT_WS there);
+ * MySQL reads `||` as OR, so it uses CONCAT_WS.
+ */
+function line(sqlite: boolean, fields: string[]): string {
+  return sqlite ? fields.join(" || '|' || ") : `CONCAT_WS('|', ${fields.join(", ")})`;
+}
+
+const CARD_FIELDS = [
+  "id", "zone", "COALESCE(zone_slot, '-')", "owner_seat", "controller_seat", "COALESCE(position, '-')", "face_up", "zone_order",
+  "deployed_this_turn", "attacked_this_turn", "position_changed", "effect_used_this_turn", "atk_mod", "def_mod",
+  "COALESCE(equip_target_id, '-')", "LENGTH(card_id)", "card_id",
+];
+const MOD_FIELDS = ["id", "match_card_id", "stat", "amount", "source_seat", "expires_at_turn", "LENGTH(reason)", "reason"];
+
+function matchFingerprintSql(sqlite: boolean): string {
+  return (
+    "SELECT m.*," +
+    " (SELECT MAX(seq) FROM match_log WHERE match_id = m.id) AS fp_seq," +
+    " (SELECT COUNT(*) FROM match_card WHERE match_id = m.id) AS fp_card_count," +
+    ` (SELECT GROUP_CONCAT(${line(sqlite, CARD_FIELDS)}) FROM match_card WHERE match_id = m.id) AS fp_cards,` +
+    ` (SELECT GROUP_CONCAT(${line(sqlite, MOD_FIELDS)}) FROM match_card_temp_mod WHERE match_id = m.id) AS fp_mods` +
+    (sqlite ? "" : ", @@group_concat_max_len AS fp_limit") +
+    " FROM `match` m WHERE m.id = ?"
+  );
+}
+const FINGERPRINT_SQL = { sqlite: matchFingerprintSql(true), mysql: matchFingerprintSql(false) };
+
+const SEATS_FINGERPRINT_SQL =
+  "SELECT mp.*, p.name AS fp_name, p.selected_title AS fp_title, d.deck_mode AS fp_deck_mode, d.ally_faction AS fp_ally," +
+  " d.coalition_secondary AS fp_secondary, d.coalition_tertiary AS fp_tertiary" +
+  " FROM match_player mp LEFT JOIN player p ON p.id = mp.player_id LEFT JOIN deck d ON d.id = mp.deck_id" +
+  " WHERE mp.match_id = ? ORDER BY mp.seat";
+
+const utf8 = new TextEncoder();
+
+/** Whether MySQL may have cut a GROUP_CONCAT text short at its session limit. */
+function mayBeCut(text: unknown, limit: number): boolean {
+  return typeof text === "string" && utf8.encode(text).length >= limit;
+}
+
+/**
+ * Everything the view of a match is built from, as one text; null when the
+ * match is unknown or its view is not to be reused (a campaign mission, a
+ * board too large for MySQL's GROUP_CONCAT limit).
+ */
+async function fingerprint(matchId: string): Promise<string | null> {
+  const sqlite = Database.isSqlite();
+  const m = await Database.one<Row>(sqlite ? FINGERPRINT_SQL.sqlite : FINGERPRINT_SQL.mysql, [matchId]);
+  if (!m) return null;
+  if (m.scenario_modifiers !== null && m.scenario_modifiers !== undefined) return null;
+  if (!sqlite) {
+    const limit = Number(m.fp_limit);
+    if (!Number.isFinite(limit) || mayBeCut(m.fp_cards, limit) || mayBeCut(m.fp_mods, limit)) return null;
+  }
+  const seats = await Database.query<Row>(SEATS_FINGERPRINT_SQL, [matchId]);
+  // The card and modifier texts join the rest as they are: quoting them again would only double a large text.
+  const { fp_cards: cards, fp_mods: mods, ...row } = m;
+  return `${JSON.stringify([row, seats])}\n${textOf(cards)}\n${textOf(mods)}`;
+}
+
+/** A GROUP_CONCAT result as text ("-" for none: an empty group gives NULL, never a text). */
+function textOf(v: unknown): string {
+  return v === null || v === undefined ? "-" : String(v);
+}
+
+interface CachedView {
+  fingerprint: string;
+  json: string;
+}
+
+interface Build {
+  fingerprint: string;
+  /** The built view's text, and whether the rows stayed as fingerprinted while it was built. */
+  done: Promise<{ json: string; settled: boolean }>;
+}
+
+interface ViewCache {
+  /** (match, seat, language) → the newest settled view; insertion order is recency. */
+  views: Map<string, CachedView>;
+  chars: number;
+  /** Builds under way, so that polls arriving together build a view once. */
+  building: Map<string, Build>;
+}
+
+// Process-wide, one per database: two hosts in one process (tests) never share views.
+const viewCaches = new WeakMap<object, ViewCache>();
+
+function viewCache(): ViewCache {
+  const db = ctx().host.db as object;
+  let c = viewCaches.get(db);
+  if (!c) viewCaches.set(db, (c = { views: new Map(), chars: 0, building: new Map() }));
+  return c;
+}
+
+function forget(c: ViewCache, key: string): void {
+  const old = c.views.get(key);
+  if (!old) return;
+  c.views.delete(key);
+  c.chars -= old.fingerprint.length + old.json.length + key.length;
+}
+
+function remember(c: ViewCache, key: string, entry: CachedView): void {
+  forget(c, key);
+  const size = entry.fingerprint.length + entry.json.length + key.length;
+  if (size > VIEW_CACHE_CHARS) return;
+  c.views.set(key, entry);
+  c.chars += size;
+  for (const oldest of c.views.keys()) {
+    if (c.chars <= VIEW_CACHE_CHARS) break;
+    forget(c, oldest);
+  }
+}
+
+/**
+ * The seat's view, the same as `getState` answers it now, reusing a view
+ * built earlier (by any request of this process) when a fresh read of
+ * everything the view is built from finds it unchanged. Each call answers
+ * its own copy. Inside a transaction the view is always built afresh and
+ * kept nowhere (its rows may yet be rolled back).
+ */
+async function getStateReusing(matchId: string, seat: number): Promise<MatchStateView | null> {
+  if (Database.inTransaction()) return getState(matchId, seat);
+  const fp = await fingerprint(matchId);
+  if (fp === null) return getState(matchId, seat);
+  const c = viewCache();
+  const key = `${matchId}|${Number(seat)}|${ctx().lang}`;
+  const kept = c.views.get(key);
+  if (kept && kept.fingerprint === fp) {
+    // Most recently used last.
+    c.views.delete(key);
+    c.views.set(key, kept);
+    return JSON.parse(kept.json) as MatchStateView;
+  }
+  const under = c.building.get(key);
+  if (under && under.fingerprint === fp) {
+    // A build that failed or saw a write is no answer for this request: it builds its own.
+    const built = await under.done.catch(() => null);
+    if (built?.settled) return JSON.parse(built.json) as MatchStateView;
+    return getState(matchId, seat);
+  }
+  const build: Build = {
+    fingerprint: fp,
+    done: (async () => {
+      const view = await getState(matchId, seat);
+      const json = JSON.stringify(view);
+      // A write that landed while the view was read may have mixed two states into it: answer it, keep it nowhere.
+      const settled = view !== null && (await fingerprint(matchId)) === fp;
+      if (settled) remember(c, key, { fingerprint: fp, json });
+      return { json, settled };
+    })(),
+  };
+  c.building.set(key, build);
+  try {
+    return JSON.parse((await build.done).json) as MatchStateView | null;
+  } finally {
+    if (c.building.get(key) === build) c.building.delete(key);
+  }
+}
+
 /** The per-seat match state view. */
-export const StateView = { getState, useScenarioHooks, WAITING_NAME };
+export const StateView = { getState, getStateReusing, useScenarioHooks, WAITING_NAME, VIEW_CACHE_CHARS };
 
 export default StateView;

@@ -19,14 +19,15 @@ import { Runtime } from "../../Core/Runtime";
 import type { MatchPlayerRow, MatchRow } from "../../Engine/ActionTypes";
 import { BotConfig } from "../../Engine/BotConfig";
 import { CardLibrary } from "../../Engine/CardLibrary";
-import { ComputerPacing } from "../../Engine/ComputerPacing";
+import { ComputerPacing, type StepOutcome } from "../../Engine/ComputerPacing";
 import { FactionUnlocks } from "../../Engine/FactionUnlocks";
 import { GameEngine } from "../../Engine/GameEngine";
 import { isLockLoss } from "../../Engine/MatchFinish";
 import { PRESENCE_TIMEOUT_SECS } from "../../Engine/MatchSetup";
 import { MusicCatalogue } from "../../Engine/MusicCatalogue";
 import { isRuleViolation } from "../../Engine/RuleViolation";
-import { GameMatch } from "../../Models/GameMatch";
+import { StateView } from "../../Engine/StateView";
+import { GameMatch, normMatch } from "../../Models/GameMatch";
 import { MatchLog } from "../../Models/MatchLog";
 import { Player } from "../../Models/Player";
 import { Controller, type Body } from "../Controller";
@@ -60,6 +61,15 @@ function stateOf(matchId: string, seat: number): Promise<unknown> {
   return GameEngine.getState(matchId, seat);
 }
 
+/**
+ * The seat's view for a poll reply: a waiting page asks for the same view
+ * again and again, so one built earlier is answered again while the rows it
+ * was built from are unchanged.
+ */
+function pollStateOf(matchId: string, seat: number): Promise<unknown> {
+  return StateView.getStateReusing(matchId, seat);
+}
+
 /** Runs one locked unit again when the database gave up its transaction. */
 async function retryOnLockLoss<T>(fn: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
@@ -87,12 +97,12 @@ function applyDeadlines(matchId: string): Promise<boolean> {
  * with neither a window to answer nor the turn has nothing to do, and
  * takes no lock.
  */
-async function runAutomaticSteps(matchId: string, seat: number, read?: MatchRow | null): Promise<void> {
+async function runAutomaticSteps(matchId: string, seat: number, read?: MatchRow | null): Promise<boolean> {
   const seen = read ?? (await GameMatch.find(matchId));
-  if (!seen || seen.status !== "active") return;
+  if (!seen || seen.status !== "active") return false;
   const mayPass = seen.responding_seat === seat;
   const mayAdvance = seen.current_seat === seat && seen.responding_seat === null;
-  if (!mayPass && !mayAdvance) return;
+  if (!mayPass && !mayAdvance) return false;
   await retryOnLockLoss(() =>
     Database.transaction(async () => {
       const m = await GameMatch.lockForUpdate(matchId);
@@ -104,11 +114,25 @@ async function runAutomaticSteps(matchId: string, seat: number, read?: MatchRow 
       }
     }),
   );
+  return true;
 }
 
-/** One computer step, paced (see ComputerPacing). */
-async function runComputerStep(matchId: string, read?: MatchRow | null): Promise<void> {
-  await retryOnLockLoss(() => ComputerPacing.runAiIfNeeded(matchId, read));
+/** One computer step, paced (see ComputerPacing); what it did. */
+function runComputerStep(matchId: string, read?: MatchRow | null): Promise<StepOutcome> {
+  // A match without a computer opponent has no step to take.
+  if (read && !read.ai_opponent) return Promise.resolve("none");
+  return retryOnLockLoss(() => ComputerPacing.runAiIfNeeded(matchId, read));
+}
+
+const PASS_READ_SQL =
+  "SELECT m.*, (SELECT MAX(seq) FROM match_log WHERE match_id = m.id) AS pass_last_seq FROM `match` m WHERE m.id = ?";
+
+/** One poll pass's first look, in one statement: the match row and the newest log `seq` at that moment. */
+async function passRead(matchId: string): Promise<{ match: MatchRow | null; lastSeq: number }> {
+  const r = await Database.one(PASS_READ_SQL, [matchId]);
+  if (!r) return { match: null, lastSeq: await MatchLog.lastSeq(matchId) };
+  const { pass_last_seq: seq, ...row } = r;
+  return { match: normMatch(row), lastSeq: Number(seq ?? 0) };
 }
 
 /** The integer of the leading digits of a cursor text (0 when absent or not numeric). */
@@ -204,21 +228,24 @@ export class GameController extends Controller {
       await applyDeadlines(match.id);
       const passes = Runtime.isOffline() ? OFFLINE_POLL_PASSES : LONG_POLL_PASSES;
       for (let pass = 1; pass <= passes; pass++) {
-        // One read of the row per pass serves both steps' first looks.
-        const m = await GameMatch.find(match.id);
+        // One read per pass serves both steps' first looks and, when neither
+        // step wrote anything, the look at the log as well.
+        const { match: m, lastSeq: seen } = await passRead(match.id);
+        let newest = seen;
         if (m?.status === "active") {
-          await runAutomaticSteps(match.id, seat.seat, m);
-          await runComputerStep(match.id, m);
+          const stepped = await runAutomaticSteps(match.id, seat.seat, m);
+          const computer = await runComputerStep(match.id, m);
+          if (stepped || computer === "stepped") newest = await MatchLog.lastSeq(match.id);
         }
         // Sequence numbers run 1, 2, 3, ...: nothing is newer than the cursor unless the newest is.
-        if ((await MatchLog.lastSeq(match.id)) > after) {
+        if (newest > after) {
           const entries = await MatchLog.afterForSeat(match.id, after, seat.seat);
-          if (entries.length > 0) return this.ok({ entries, state: await stateOf(match.id, seat.seat) });
+          if (entries.length > 0) return this.ok({ entries, state: await pollStateOf(match.id, seat.seat) });
         }
         if (pass < passes) await ctx().host.clock.sleep(LONG_POLL_PAUSE_MS);
       }
       const last = await GameMatch.find(match.id);
-      return this.ok({ entries: [], state: last?.status === "active" ? await stateOf(match.id, seat.seat) : null });
+      return this.ok({ entries: [], state: last?.status === "active" ? await pollStateOf(match.id, seat.seat) : null });
     } catch (e) {
       // A refusal of the engine's automatic steps is a fault of the server here, not of the poller.
       if (isRuleViolation(e)) return ErrorReporting.uncaught(e);

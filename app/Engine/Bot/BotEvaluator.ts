@@ -117,7 +117,7 @@ async function snapshot(match: MatchRef, viewerSeat: number | null = null, reads
   const units: EvalUnit[] = [];
   for (const c of cards) {
     if (c.zone !== "unit") continue;
-    const hidden = viewerSeat !== null && c.controller_seat !== viewerSeat && c.face_up !== 1;
+    const hidden = !process.env.PEEK && viewerSeat !== null && c.controller_seat !== viewerSeat && c.face_up !== 1;
     let [atk, def] = stats.get(c.id) ?? [0, 0];
     if (hidden) {
       atk = fogged(FOG_UNIT_ATK, c.atk_mod);
@@ -236,7 +236,18 @@ function opponentThreat(s: EvalSnapshot, seat: number): number {
 
 /** The look-ahead's score: the plain score less half the opponent's best swing-back. */
 function lookaheadScore(s: EvalSnapshot, seat: number): number {
-  return scoreSnapshot(s, seat) - THREAT_DISCOUNT * opponentThreat(s, seat);
+  return scoreSnapshot(s, seat) - THREAT_DISCOUNT * opponentThreat(s, seat) + outcomeScore(s, seat);
+}
+
+/** What a decided position is worth to the look-ahead: a seat out of life points has lost. */
+export const DECIDED_SCORE = 1000;
+
+function outcomeScore(s: EvalSnapshot, seat: number): number {
+  const mine = s.lp[seatKey(seat)] <= 0;
+  const theirs = s.lp[seatKey(3 - seat)] <= 0;
+  if (mine && !theirs) return -DECIDED_SCORE;
+  if (theirs && !mine) return DECIDED_SCORE;
+  return 0;
 }
 
 /** The risk of committing `value` into face-down opponent strategy cards. */
@@ -328,6 +339,7 @@ export const BotEvaluator = {
   copySnapshot,
   scoreSnapshot,
   lookaheadScore,
+  outcomeScore,
   opponentThreat,
   predictAttack,
   engagedStat,

@@ -126,7 +126,8 @@ async function rolloutValue(
       const fallback = responding ? { action: "respond", data: { choice: "pass" } } : { action: "advance_phase", data: {} };
       if (!(await tryAct(matchId, actor, fallback.action, fallback.data))) break;
     }
-    return BotEvaluator.scoreSnapshot(await BotEvaluator.snapshot(matchId), seat);
+    const end = await BotEvaluator.snapshot(matchId);
+    return BotEvaluator.scoreSnapshot(end, seat) + BotEvaluator.outcomeScore(end, seat);
   });
 }
 
@@ -183,10 +184,12 @@ async function chooseByLookahead(matchId: string, seat: number): Promise<{ actio
   for (const c of scored.slice(0, LOOKAHEAD_TOP_K)) {
     const rolled = await rolloutValue(matchId, seat, c.move.action, c.move.data, LOOKAHEAD_ROLLOUT_PLIES, true);
     const value = rolled === null ? c.score : rolled - c.risk;
+    (c as any).rolled = value;
     if (!best || value > best.value + EPSILON || (Math.abs(value - best.value) <= EPSILON && c.move.id < best.move.id)) {
       best = { move: c.move, value };
     }
   }
+  if ((globalThis as any).__botDebug) (globalThis as any).__botDebug(scored, best);
   return best ? { action: best.move.action, data: best.move.data } : null;
 }
 
