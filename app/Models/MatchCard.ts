@@ -6,6 +6,7 @@
 import { Database, type Row } from "../Core/Database";
 import { Uuid } from "../Core/Uuid";
 import type { MatchCardRow, Zone } from "../Engine/ActionTypes";
+import { GENERAL_SLOT, NORMAL_SLOTS } from "../Engine/Effects/EffectVocabulary";
 import { nowText } from "../Engine/TurnClock";
 import { GameMatch } from "./GameMatch";
 
@@ -35,16 +36,14 @@ function flag(v: boolean | number | undefined, dflt: boolean): number {
   return v ? 1 : 0;
 }
 
-/** The unit slot that only commanders take. */
-const GENERAL_SLOT = 3;
-/** The unit slots of every other unit, in the order tried. */
-const NORMAL_SLOTS: readonly number[] = [1, 2, 4, 5];
 /** Rows inserted per statement by `insertBulk`. */
 const INSERT_CHUNK = 50;
 
 /** The card copy store of a match. */
 export const MatchCard = {
+  /** The unit slot that only commanders take. */
   GENERAL_SLOT,
+  /** The unit slots of every other unit, in the order tried. */
   NORMAL_SLOTS,
 
   /**

@@ -17,49 +17,20 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { CardDocument } from "../../app/Engine/CardLibrary";
+import { doctrineRecord, tacticRecord, unitRecord } from "../support/cardRecords";
 
 const shipped = JSON.parse(readFileSync(join(import.meta.dirname, "../../velmora.json"), "utf8")) as CardDocument & Record<string, unknown>;
 
+/** The display name of a card id: "rome-legion" is "Legion". */
+const nameOf = (id: string): string => id.replace(/^\w+-/, "").replace(/^./, (c) => c.toUpperCase());
+
 function unit(id: string, faction: string, level: number, atk: number, def: number, energy: number, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    name: id.replace(/^\w+-/, "").replace(/^./, (c) => c.toUpperCase()),
-    faction,
-    type: "UNIT",
-    subtype: "INFANTRY",
-    subtypes: ["INFANTRY"],
-    level,
-    atk,
-    def,
-    energy,
-    copies: 3,
-    requiresTribute: 0,
-    legendary: false,
-    terrain: false,
-    commander: false,
-    effects: [],
-    ...extra,
-  };
+  return unitRecord(id, { name: nameOf(id), faction, level, atk, def, energy, ...extra });
 }
 
 function strategy(id: string, faction: string, type: "DOCTRINE" | "TACTIC", subtype: string, effects: unknown[]) {
-  return {
-    id,
-    name: id.replace(/^\w+-/, "").replace(/^./, (c) => c.toUpperCase()),
-    faction,
-    type,
-    subtype,
-    subtypes: [subtype],
-    level: null,
-    atk: null,
-    def: null,
-    copies: 2,
-    requiresTribute: 0,
-    legendary: false,
-    terrain: false,
-    commander: false,
-    effects,
-  };
+  const fields = { name: nameOf(id), faction, copies: 2, effects };
+  return type === "DOCTRINE" ? doctrineRecord(id, subtype, fields) : tacticRecord(id, { subtype, subtypes: [subtype], ...fields });
 }
 
 /** The card document of the scripted match (the shipped rules and faction themes, with its own cards). */

@@ -6,9 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderCardCostOverlay, renderAttackCostBars } from "../../public/assets/scripts/game/cardface";
 import { bindBoardTaps, resetTerrainMemory, terrainArt, updateTerrainBackground } from "../../public/assets/scripts/game/pieces";
 import { boardSignature, render } from "../../public/assets/scripts/game/render";
-import { G, hooks, resetGameState, useLanguagePack, type CardView, type MatchView } from "../../public/assets/scripts/game/state";
+import { G, hooks, useLanguagePack, type CardView, type MatchView } from "../../public/assets/scripts/game/state";
 import { teardownGamePage } from "../../public/assets/scripts/game/sync";
-import { installDom, type DomEnv, type StubElement } from "./support/dom";
+import type { DomEnv, StubElement } from "./support/dom";
+import { closeGamePage, openGamePage } from "./support/gamePage";
 import { activeView, emptyRow, viewWith } from "./support/views";
 
 let env: DomEnv;
@@ -50,13 +51,7 @@ function boardView(over: Partial<MatchView> = {}): MatchView {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  env = installDom();
-  resetGameState(env.storage);
-  G.code = "ABCD1234";
-  G.token = "tok";
-  G.seat = 1;
-  for (const key of Object.keys(hooks)) delete (hooks as Record<string, unknown>)[key];
+  env = openGamePage();
   resetTerrainMemory();
   terrainArt.probe = async () => false;
   useLanguagePack({ ui: { actions: { end_turn: "End Turn", advance_phase: "Next" } } });
@@ -64,9 +59,7 @@ beforeEach(() => {
 
 afterEach(() => {
   teardownGamePage();
-  useLanguagePack(null);
-  env.restore();
-  vi.useRealTimers();
+  closeGamePage(env);
 });
 
 describe("board signature", () => {

@@ -12,21 +12,16 @@ import {
   turnClockReading,
   updateTurnTimer,
 } from "../../public/assets/scripts/game/connection";
-import { G, hooks, resetGameState, useLanguagePack } from "../../public/assets/scripts/game/state";
-import { installDom, type DomEnv } from "./support/dom";
+import { G, hooks, useLanguagePack } from "../../public/assets/scripts/game/state";
+import type { DomEnv } from "./support/dom";
+import { closeGamePage, openGamePage } from "./support/gamePage";
 import { activeView, viewWith } from "./support/views";
 
 let env: DomEnv;
 const T0 = Date.UTC(2027, 0, 1, 12, 0, 0);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  env = installDom();
-  resetGameState(env.storage);
-  G.code = "ABCD1234";
-  G.token = "tok";
-  G.seat = 1;
-  for (const key of Object.keys(hooks)) delete (hooks as Record<string, unknown>)[key];
+  env = openGamePage();
   useLanguagePack({
     ui: {
       connection: { reconnecting: "Connection lost — reconnecting…", reconnected: "Reconnected" },
@@ -38,9 +33,7 @@ beforeEach(() => {
 afterEach(() => {
   connectionDeps.now = () => Date.now();
   connectionDeps.refetch = async () => {};
-  useLanguagePack(null);
-  env.restore();
-  vi.useRealTimers();
+  closeGamePage(env);
 });
 
 describe("service times", () => {

@@ -5,10 +5,12 @@
 //
 //   const m = await activeMatch(h, { phase: "battle" });   // both seats at 20 life points and 6 energy
 //   await inHost(h, () => insertCard(m.matchId, 1, "u-3-3", "unit", uid, { slot: 2, order: 1 }));
+//   const uid = await putCard(h, m, 1, "u-3-3", "unit", {}, [1, 2, 4, 5]);   // first free slot, last in order
 //   expect((await cardRow(h, m, uid)).zone).toBe("graveyard");
 //   expect(await refused(h, m, 1, "deploy", { uid })).toBe("Normal deploy already used this turn");
 
 import { Database } from "../../app/Core/Database";
+import { Uuid } from "../../app/Core/Uuid";
 import type { MatchCardRow } from "../../app/Engine/ActionTypes";
 import { GameMatch } from "../../app/Models/GameMatch";
 import { MatchCard } from "../../app/Models/MatchCard";
@@ -95,6 +97,36 @@ export async function insertCard(matchId: string, seat: 1 | 2, cardId: string, z
       p.equip ?? null,
     ],
   );
+}
+
+/**
+ * Puts a card of a seat straight into a zone and answers its new uid. A
+ * slot left out is the first free one: of `unitSlots` for a unit, of the
+ * strategy row for a strategy card, none elsewhere. A zone order left out
+ * comes after the seat's last card in the zone.
+ */
+export async function putCard(
+  host: TestHost,
+  match: MatchRef,
+  seat: 1 | 2,
+  cardId: string,
+  zone: string,
+  o: Partial<CardPlacement>,
+  unitSlots: readonly number[],
+): Promise<string> {
+  const matchId = idOf(match);
+  return inHost(host, async () => {
+    const uid = Uuid.v7();
+    let slot = o.slot;
+    if (slot === undefined) {
+      if (zone === "unit") slot = await MatchCard.firstEmptySlot(matchId, seat, "unit", unitSlots);
+      else if (zone === "strategy") slot = await MatchCard.firstEmptySlot(matchId, seat, "strategy");
+      else slot = null;
+    }
+    const order = o.order ?? ((await lastZoneOrder(matchId, seat, zone)) ?? 0) + 1;
+    await insertCard(matchId, seat, cardId, zone, uid, { ...o, slot, order });
+    return uid;
+  });
 }
 
 /** The highest zone order among a seat's cards in a zone, or null when the zone is empty (inside a request context). */

@@ -6,8 +6,22 @@
 //   unitRecord("u-5-2", { atk: 5, def: 2 })                  // a plain ROME infantry otherwise
 //   doctrineRecord("d-forum", "TERRAIN")                     // terrain exactly for the TERRAIN subtype
 //   tacticRecord("t-guard", { effects: [{ type: "tacticTrigger", ... }] })
+//   romeDocument([unitRecord("u-3-3"), ...])                 // the document around them
+
+import type { CardDocument } from "../../app/Engine/CardLibrary";
 
 type Json = Record<string, unknown>;
+
+/** A ROME card document of the given cards, with the attack energy rules as shipped (6 to start, 12 at most, 1 more a turn from turn 3). */
+export function romeDocument(cards: Json[]): CardDocument {
+  return {
+    game: "Velmora",
+    language: "en",
+    gameRules: { attackEnergyStart: 6, attackEnergyCap: 12, attackEnergyGainPerTurn: 1, attackEnergyRampBeginsOnTurn: 3 },
+    factionThemes: { ROME: { primary: "#aa0000", secondary: "#880000", accent: "#ffcc00", dark: "#220000" } },
+    cards,
+  };
+}
 
 /** A unit record: a level-3 ROME infantry of 3 attack and 3 defence costing 3 energy, 3 copies, unless `fields` say otherwise. */
 export function unitRecord(id: string, fields: Json = {}): Json {

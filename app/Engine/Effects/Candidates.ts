@@ -21,6 +21,11 @@ function attackCostOf(card: CardData | null): number | null {
   return isUnit(card) ? Energy.attackEnergyCost(card as never) : null;
 }
 
+/** The members every card entry opens with: the uid, the card id, its name (the card id when the card is unknown) and faction. */
+function cardIdentity(row: MatchCardRow, card: CardData | null): Pick<ChoiceEntry, "uid" | "cardId" | "name" | "faction"> {
+  return { uid: row.id, cardId: row.card_id, name: card?.name ?? row.card_id, faction: card?.faction ?? null };
+}
+
 /** Entry of a target, target-position or tribute choice: the unit with its effective and printed stats. */
 export function targetEntry(board: Board, row: MatchCardRow, side: "ally" | "opponent" | "any", stats: ReadonlyMap<string, StatPair>): ChoiceEntry {
   const card = board.cardOf(row);
@@ -30,10 +35,7 @@ export function targetEntry(board: Board, row: MatchCardRow, side: "ally" | "opp
   const atk = eff ? eff[0] : baseAtk;
   const def = eff ? eff[1] : baseDef;
   return {
-    uid: row.id,
-    cardId: row.card_id,
-    name: card?.name ?? row.card_id,
-    faction: card?.faction ?? null,
+    ...cardIdentity(row, card),
     type: card?.type ?? null,
     subtype: card?.subtype ?? null,
     level: card?.level ?? null,
@@ -56,10 +58,7 @@ export function targetEntry(board: Board, row: MatchCardRow, side: "ally" | "opp
 export function deployEntry(board: Board, row: MatchCardRow): ChoiceEntry {
   const card = board.cardOf(row);
   return {
-    uid: row.id,
-    cardId: row.card_id,
-    name: card?.name ?? row.card_id,
-    faction: card?.faction ?? null,
+    ...cardIdentity(row, card),
     type: "UNIT",
     subtype: card?.subtype ?? null,
     atk: card?.atk ?? null,
@@ -73,10 +72,7 @@ export function searchEntry(board: Board, row: MatchCardRow): ChoiceEntry {
   const card = board.cardOf(row);
   const unit = isUnit(card);
   return {
-    uid: row.id,
-    cardId: row.card_id,
-    name: card?.name ?? row.card_id,
-    faction: card?.faction ?? null,
+    ...cardIdentity(row, card),
     type: card?.type ?? null,
     subtype: card?.subtype ?? null,
     atk: unit ? (card?.atk ?? null) : null,

@@ -3,10 +3,11 @@
 // match at once; the computer level the player really gets; tutorial lessons;
 // and no request ever acting as the computer player.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Database } from "../../../app/Core/Database";
 import { FactionUnlocks } from "../../../app/Engine/FactionUnlocks";
 import { inHost } from "../../support/host";
+import { suiteHost } from "../../support/suiteHost";
 import {
   addPlayer,
   BOT_ID,
@@ -25,10 +26,7 @@ import {
 } from "./support";
 
 let h: SetupHost;
-beforeAll(async () => {
-  h = await setupHost();
-});
-afterAll(async () => h.close());
+suiteHost((x) => (h = x), setupHost);
 
 describe("a practice match", () => {
   it("seats the player in seat 1 and the computer in seat 2, picking open", async () => {

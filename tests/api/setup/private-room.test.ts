@@ -3,11 +3,12 @@
 // starts exactly once, also when the two picks arrive at the same moment.
 // Repeated picks, rejoins, saved decks and the waiting room's status check.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Database } from "../../../app/Core/Database";
 import { Deck } from "../../../app/Models/Deck";
 import { GameMatch } from "../../../app/Models/GameMatch";
 import { inHost } from "../../support/host";
+import { suiteHost } from "../../support/suiteHost";
 import {
   addPlayer,
   createRoom,
@@ -26,10 +27,7 @@ import {
 } from "./support";
 
 let h: SetupHost;
-beforeAll(async () => {
-  h = await setupHost();
-});
-afterAll(async () => h.close());
+suiteHost((x) => (h = x), setupHost);
 
 describe("creating and joining a private room", () => {
   it("the host holds seat 1 of a waiting room; replies are never cached", async () => {

@@ -5,16 +5,14 @@
 
 import { onTestFinished, vi } from "vitest";
 import { Database } from "../../../app/Core/Database";
-import { Uuid } from "../../../app/Core/Uuid";
 import type { CardDocument } from "../../../app/Engine/CardLibrary";
 import { EffectResolver } from "../../../app/Engine/Effects/EffectResolver";
 import { GameEngine } from "../../../app/Engine/GameEngine";
 import { ResponseWindows } from "../../../app/Engine/ResponseWindows";
 import { GameMatch } from "../../../app/Models/GameMatch";
-import { MatchCard } from "../../../app/Models/MatchCard";
 import { MatchLog } from "../../../app/Models/MatchLog";
-import { activeMatch, insertCard, lastZoneOrder, type ActiveMatchSetup, type CardPlacement } from "../../support/boardFixtures";
-import { doctrineRecord, tacticRecord, unitRecord } from "../../support/cardRecords";
+import { activeMatch, putCard, type ActiveMatchSetup, type CardPlacement } from "../../support/boardFixtures";
+import { doctrineRecord, romeDocument, tacticRecord, unitRecord } from "../../support/cardRecords";
 import { inHost, type TestHost } from "../../support/host";
 import { scriptedHost, type ScriptedHost, type ScriptedMatch } from "../../support/scriptedMatch";
 
@@ -52,85 +50,79 @@ function commander(id: string): Json {
 }
 
 /** The fixture card document of these tests. */
-export const ACTION_CARDS: CardDocument = {
-  game: "Velmora",
-  language: "en",
-  gameRules: { attackEnergyStart: 6, attackEnergyCap: 12, attackEnergyGainPerTurn: 1, attackEnergyRampBeginsOnTurn: 3 },
-  factionThemes: { ROME: { primary: "#aa0000", secondary: "#880000", accent: "#ffcc00", dark: "#220000" } },
-  cards: [
-    // Plain units: the id names attack and defence.
-    unit("u-3-3", 3, 3),
-    unit("u-5-2", 5, 2),
-    unit("u-7-7", 7, 7),
-    unit("u-3-9", 3, 9),
-    unit("u-1-4", 1, 4),
-    unit("u-1-2", 1, 2),
-    unit("u-4-1", 4, 1),
-    unit("u-2-2", 2, 2),
-    unit("u-cost2", 2, 2, { energy: 2 }),
-    unit("u-noenergy", 2, 2, { energy: null }),
-    // A tribute-tier unit: pays its attack cost (5) to be placed.
-    unit("u-big", 6, 5, { level: 6, energy: 5, requiresTribute: 1 }),
-    unit("u-gate", 5, 4, { level: 5, energy: 4, requiresTribute: 0, effects: [{ type: "tributeGate", count: 1 }] }),
-    unit("u-elephant", 4, 4, { subtype: "WAR_ELEPHANT", subtypes: ["WAR_ELEPHANT"] }),
-    unit("u-pierce", 4, 1, { effects: [{ type: "piercing" }] }),
-    unit("u-immune", 1, 1, { effects: [{ type: "immunity", from: "battleDestruction" }] }),
-    unit("u-negator", 4, 4, { effects: [{ type: "onAttack", actions: [{ type: "negateAttack" }] }] }),
-    unit("u-locker", 4, 4, { effects: [{ type: "onAttack", actions: [{ type: "lockTactics" }] }] }),
-    // Flipped face up it gains 3 defence for the turn.
-    unit("u-flipguard", 1, 2, {
-      effects: [{ type: "onDeploy", deployType: "flip", actions: [{ type: "tempBuff", target: "self", def: 3 }] }],
-    }),
-    unit("u-drawer", 2, 2, { effects: [{ type: "onDeploy", actions: [{ type: "draw", count: 1 }] }] }),
-    unit("u-seeker", 2, 2, { effects: [{ type: "onDeploy", actions: [{ type: "search", filter: { type: "UNIT" } }] }] }),
-    unit("u-activator", 2, 2, { effects: [{ type: "activated", actions: [{ type: "gainLP", amount: 2 }] }] }),
-    unit("u-desperate", 2, 2, {
-      effects: [{ type: "activated", condition: { lifePointsBelow: 5 }, actions: [{ type: "gainLP", amount: 2 }] }],
-    }),
-    unit("u-striker", 2, 2, {
-      effects: [{ type: "activated", actions: [{ type: "destroy", target: "opponentUnit" }] }],
-    }),
-    unit("u-discarder", 2, 2, {
-      effects: [{ type: "activated", actions: [{ type: "search", cost: "discard1", filter: { type: "UNIT" } }] }],
-    }),
-    unit("u-caller", 2, 2, {
-      effects: [{ type: "activated", actions: [{ type: "specialDeploy", from: "hand", filter: { type: "UNIT" }, position: "atk" }] }],
-    }),
-    unit("u-warden", 1, 1, {
-      effects: [{ type: "immunity", from: "cardEffects", protects: { zone: "terrain" } }],
-    }),
-    unit("u-martyr", 1, 1, { effects: [{ type: "onDestroyed", actions: [{ type: "search", filter: { type: "UNIT" } }] }] }),
-    unit("u-bodyguard", 2, 6, { effects: [{ type: "redirectAttack" }] }),
-    commander("c-caesar"),
-    commander("c-augustus"),
-    // Doctrines.
-    doctrine("d-forum", "TERRAIN"),
-    doctrine("d-hills", "TERRAIN"),
-    doctrine("d-banner", "CONTINUOUS", [{ type: "auraBuff", target: {}, buff: { atk: 9 } }]),
-    doctrine("d-dread", "CONTINUOUS", [{ type: "continuous", aura: true, target: "opponentUnits", modifiers: { atk: -5 } }]),
-    doctrine("d-saddle", "EQUIP", [{ type: "equipBuff", target: { subtypes: ["WAR_ELEPHANT"] }, buff: { atk: 2 } }]),
-    doctrine("d-sword", "EQUIP", [{ type: "equipBuff", target: {}, buff: { atk: 1 } }]),
-    doctrine("d-supply", "LOGISTICS", [{ type: "oneShot", actions: [{ type: "gainLP", amount: 3 }] }]),
-    doctrine("d-volley", "MISSILE_VOLLEY", [{ type: "oneShot", actions: [{ type: "destroy", target: "opponentUnit" }] }]),
-    doctrine("d-levy", "RECRUITMENT", [{ type: "oneShot", actions: [{ type: "search", cost: "discard1", filter: { type: "UNIT" } }] }]),
-    doctrine("d-muster", "RECRUITMENT", [{ type: "oneShot", actions: [{ type: "search", filter: { type: "UNIT" } }] }]),
-    doctrine("d-reinforce", "RECRUITMENT", [
-      { type: "oneShot", actions: [{ type: "specialDeploy", from: "deck", filter: { type: "UNIT" }, position: "atk" }] },
-    ]),
-    doctrine("d-pass", "TERRAIN", [{ type: "limitOpponentAttacksPerTurn", count: 1 }]),
-    doctrine("d-wall", "CONTINUOUS", [{ type: "preventDirectAttack" }]),
-    // Tactics.
-    tactic("t-counter", "onDoctrineActivated", [{ type: "negateEffect" }]),
-    tactic("t-guard", "onAttackDeclared", [{ type: "negateAttack" }]),
-    tactic("t-snare", "onDirectAttack", [{ type: "negateAttack" }]),
-    tactic("t-rally", "onSelfAttack", [{ type: "gainLP", amount: 1 }]),
-    tactic("t-watch", "onSpecialDeploy", [{ type: "negateEffect" }]),
-    tactic("t-welcome", "onSelfDeploy", [{ type: "gainLP", amount: 1 }]),
-    tactic("t-avenge", "onDestroyByBattle", [{ type: "gainLP", amount: 2 }]),
-    tactic("t-mourn", "onDestroyed", [{ type: "gainLP", amount: 1 }]),
-    tactic("t-lastword", "onBeforeDestroy", [{ type: "preventDestruction" }]),
-  ],
-};
+export const ACTION_CARDS: CardDocument = romeDocument([
+  // Plain units: the id names attack and defence.
+  unit("u-3-3", 3, 3),
+  unit("u-5-2", 5, 2),
+  unit("u-7-7", 7, 7),
+  unit("u-3-9", 3, 9),
+  unit("u-1-4", 1, 4),
+  unit("u-1-2", 1, 2),
+  unit("u-4-1", 4, 1),
+  unit("u-2-2", 2, 2),
+  unit("u-cost2", 2, 2, { energy: 2 }),
+  unit("u-noenergy", 2, 2, { energy: null }),
+  // A tribute-tier unit: pays its attack cost (5) to be placed.
+  unit("u-big", 6, 5, { level: 6, energy: 5, requiresTribute: 1 }),
+  unit("u-gate", 5, 4, { level: 5, energy: 4, requiresTribute: 0, effects: [{ type: "tributeGate", count: 1 }] }),
+  unit("u-elephant", 4, 4, { subtype: "WAR_ELEPHANT", subtypes: ["WAR_ELEPHANT"] }),
+  unit("u-pierce", 4, 1, { effects: [{ type: "piercing" }] }),
+  unit("u-immune", 1, 1, { effects: [{ type: "immunity", from: "battleDestruction" }] }),
+  unit("u-negator", 4, 4, { effects: [{ type: "onAttack", actions: [{ type: "negateAttack" }] }] }),
+  unit("u-locker", 4, 4, { effects: [{ type: "onAttack", actions: [{ type: "lockTactics" }] }] }),
+  // Flipped face up it gains 3 defence for the turn.
+  unit("u-flipguard", 1, 2, {
+    effects: [{ type: "onDeploy", deployType: "flip", actions: [{ type: "tempBuff", target: "self", def: 3 }] }],
+  }),
+  unit("u-drawer", 2, 2, { effects: [{ type: "onDeploy", actions: [{ type: "draw", count: 1 }] }] }),
+  unit("u-seeker", 2, 2, { effects: [{ type: "onDeploy", actions: [{ type: "search", filter: { type: "UNIT" } }] }] }),
+  unit("u-activator", 2, 2, { effects: [{ type: "activated", actions: [{ type: "gainLP", amount: 2 }] }] }),
+  unit("u-desperate", 2, 2, {
+    effects: [{ type: "activated", condition: { lifePointsBelow: 5 }, actions: [{ type: "gainLP", amount: 2 }] }],
+  }),
+  unit("u-striker", 2, 2, {
+    effects: [{ type: "activated", actions: [{ type: "destroy", target: "opponentUnit" }] }],
+  }),
+  unit("u-discarder", 2, 2, {
+    effects: [{ type: "activated", actions: [{ type: "search", cost: "discard1", filter: { type: "UNIT" } }] }],
+  }),
+  unit("u-caller", 2, 2, {
+    effects: [{ type: "activated", actions: [{ type: "specialDeploy", from: "hand", filter: { type: "UNIT" }, position: "atk" }] }],
+  }),
+  unit("u-warden", 1, 1, {
+    effects: [{ type: "immunity", from: "cardEffects", protects: { zone: "terrain" } }],
+  }),
+  unit("u-martyr", 1, 1, { effects: [{ type: "onDestroyed", actions: [{ type: "search", filter: { type: "UNIT" } }] }] }),
+  unit("u-bodyguard", 2, 6, { effects: [{ type: "redirectAttack" }] }),
+  commander("c-caesar"),
+  commander("c-augustus"),
+  // Doctrines.
+  doctrine("d-forum", "TERRAIN"),
+  doctrine("d-hills", "TERRAIN"),
+  doctrine("d-banner", "CONTINUOUS", [{ type: "auraBuff", target: {}, buff: { atk: 9 } }]),
+  doctrine("d-dread", "CONTINUOUS", [{ type: "continuous", aura: true, target: "opponentUnits", modifiers: { atk: -5 } }]),
+  doctrine("d-saddle", "EQUIP", [{ type: "equipBuff", target: { subtypes: ["WAR_ELEPHANT"] }, buff: { atk: 2 } }]),
+  doctrine("d-sword", "EQUIP", [{ type: "equipBuff", target: {}, buff: { atk: 1 } }]),
+  doctrine("d-supply", "LOGISTICS", [{ type: "oneShot", actions: [{ type: "gainLP", amount: 3 }] }]),
+  doctrine("d-volley", "MISSILE_VOLLEY", [{ type: "oneShot", actions: [{ type: "destroy", target: "opponentUnit" }] }]),
+  doctrine("d-levy", "RECRUITMENT", [{ type: "oneShot", actions: [{ type: "search", cost: "discard1", filter: { type: "UNIT" } }] }]),
+  doctrine("d-muster", "RECRUITMENT", [{ type: "oneShot", actions: [{ type: "search", filter: { type: "UNIT" } }] }]),
+  doctrine("d-reinforce", "RECRUITMENT", [
+    { type: "oneShot", actions: [{ type: "specialDeploy", from: "deck", filter: { type: "UNIT" }, position: "atk" }] },
+  ]),
+  doctrine("d-pass", "TERRAIN", [{ type: "limitOpponentAttacksPerTurn", count: 1 }]),
+  doctrine("d-wall", "CONTINUOUS", [{ type: "preventDirectAttack" }]),
+  // Tactics.
+  tactic("t-counter", "onDoctrineActivated", [{ type: "negateEffect" }]),
+  tactic("t-guard", "onAttackDeclared", [{ type: "negateAttack" }]),
+  tactic("t-snare", "onDirectAttack", [{ type: "negateAttack" }]),
+  tactic("t-rally", "onSelfAttack", [{ type: "gainLP", amount: 1 }]),
+  tactic("t-watch", "onSpecialDeploy", [{ type: "negateEffect" }]),
+  tactic("t-welcome", "onSelfDeploy", [{ type: "gainLP", amount: 1 }]),
+  tactic("t-avenge", "onDestroyByBattle", [{ type: "gainLP", amount: 2 }]),
+  tactic("t-mourn", "onDestroyed", [{ type: "gainLP", amount: 1 }]),
+  tactic("t-lastword", "onBeforeDestroy", [{ type: "preventDestruction" }]),
+]);
 
 /**
  * Stands in for the reaction-window gate while it answers false: a window
@@ -193,23 +185,8 @@ export async function put(
   zone: string,
   o: PutOptions = {},
 ): Promise<string> {
-  return inHost(h, async () => {
-    const uid = Uuid.v7();
-    let slot = o.slot;
-    if (slot === undefined) {
-      if (zone === "unit") {
-        const allowed = cardId.startsWith("c-") ? [3] : [1, 2, 4, 5, 3];
-        slot = await MatchCard.firstEmptySlot(m.matchId, seat, "unit", allowed);
-      } else if (zone === "strategy") {
-        slot = await MatchCard.firstEmptySlot(m.matchId, seat, "strategy");
-      } else {
-        slot = null;
-      }
-    }
-    const order = ((await lastZoneOrder(m.matchId, seat, zone)) ?? 0) + 1;
-    await insertCard(m.matchId, seat, cardId, zone, uid, { ...o, slot, order });
-    return uid;
-  });
+  // Commanders ("c-" ids) take only the general's slot; other units try it last.
+  return putCard(h, m, seat, cardId, zone, o, cardId.startsWith("c-") ? [3] : [1, 2, 4, 5, 3]);
 }
 
 /** Runs one action through the dispatcher and returns its result's log data. */

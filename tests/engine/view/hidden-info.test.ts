@@ -6,17 +6,19 @@
 // hidden card's id anywhere in what a seat receives is a leak. After the
 // finish both seats receive the log whole.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { MatchCardRow, MatchLogEntry } from "../../../app/Engine/ActionTypes";
 import type { CardDocument } from "../../../app/Engine/CardLibrary";
 import { GameEngine } from "../../../app/Engine/GameEngine";
 import { RuleViolation } from "../../../app/Engine/RuleViolation";
 import type { MatchStateView } from "../../../app/Engine/StateView";
-import { GameMatch } from "../../../app/Models/GameMatch";
 import { MatchCard } from "../../../app/Models/MatchCard";
 import { MatchLog } from "../../../app/Models/MatchLog";
+import { matchRow } from "../../support/boardFixtures";
+import { doctrineRecord, romeDocument, tacticRecord, unitRecord } from "../../support/cardRecords";
 import { inHost } from "../../support/host";
 import { scriptedHost, startScripted, type ScriptedHost, type ScriptedMatch } from "../../support/scriptedMatch";
+import { suiteHost } from "../../support/suiteHost";
 
 type Json = Record<string, unknown>;
 
@@ -24,25 +26,10 @@ type Json = Record<string, unknown>;
 // A card document in which every copy has its own id
 // ---------------------------------------------------------------------------
 
-const base = (id: string, type: string, subtype: string, extra: Json): Json => ({
-  id,
-  name: id,
-  faction: "ROME",
-  type,
-  subtype,
-  subtypes: [subtype],
-  level: type === "UNIT" ? 3 : null,
-  atk: null,
-  def: null,
-  energy: type === "UNIT" ? 2 : null,
-  copies: 1,
-  requiresTribute: 0,
-  legendary: false,
-  terrain: subtype === "TERRAIN",
-  commander: false,
-  effects: [],
-  ...extra,
-});
+/** A unit of one copy, level 3 and 2 energy. */
+const unit = (id: string, subtype: string, extra: Json): Json => unitRecord(id, { subtype, subtypes: [subtype], energy: 2, copies: 1, ...extra });
+/** A tactic of one copy. */
+const tactic = (id: string, subtype: string, extra: Json): Json => tacticRecord(id, { subtype, subtypes: [subtype], copies: 1, ...extra });
 
 const trigger = (event: string, actions: Json[]) => [{ type: "tacticTrigger", when: event, triggerEvent: event, actions }];
 const oneShot = (actions: Json[]) => [{ type: "oneShot", actions }];
@@ -50,29 +37,29 @@ const UNIT = { type: "UNIT" };
 
 /** Card templates: [name, copies, builder]. */
 const TEMPLATES: Array<[string, number, (id: string) => Json]> = [
-  ["legion", 3, (id) => base(id, "UNIT", "INFANTRY", { atk: 3, def: 3 })],
-  ["raider", 2, (id) => base(id, "UNIT", "CAVALRY", { atk: 5, def: 1, energy: 3 })],
-  ["wall", 2, (id) => base(id, "UNIT", "GUARD", { atk: 1, def: 5 })],
-  ["seeker", 1, (id) => base(id, "UNIT", "SCOUT", { atk: 2, def: 2, effects: [{ type: "onDeploy", actions: [{ type: "search", filter: UNIT }] }] })],
-  ["scribe", 1, (id) => base(id, "UNIT", "SUPPORT", { atk: 2, def: 2, effects: [{ type: "onDeploy", actions: [{ type: "draw", count: 1, thenDiscard: 1 }] }] })],
-  ["caller", 1, (id) => base(id, "UNIT", "OFFICER", { atk: 2, def: 3, effects: [{ type: "activated", actions: [{ type: "specialDeploy", from: "hand", filter: UNIT, position: "def" }] }] })],
-  ["guard", 1, (id) => base(id, "TACTIC", "BATTLE_TACTIC", { effects: trigger("onAttackDeclared", [{ type: "negateAttack" }]) })],
-  ["lastword", 1, (id) => base(id, "TACTIC", "BATTLE_TACTIC", { effects: trigger("onBeforeDestroy", [{ type: "preventDestruction" }]) })],
-  ["counter", 1, (id) => base(id, "TACTIC", "COUNTERMEASURE", { effects: trigger("onDoctrineActivated", [{ type: "negateEffect" }]) })],
-  ["callup", 1, (id) => base(id, "TACTIC", "BATTLE_TACTIC", { effects: trigger("onAttackDeclared", [{ type: "specialDeploy", from: "hand", filter: UNIT, position: "def" }]) })],
-  ["snare", 1, (id) => base(id, "TACTIC", "BATTLE_TACTIC", { effects: trigger("onDirectAttack", [{ type: "negateAttack" }]) })],
-  ["digger", 1, (id) => base(id, "TACTIC", "BATTLE_TACTIC", { effects: trigger("onDestroyed", [{ type: "search", filter: UNIT }]) })],
-  ["watch", 1, (id) => base(id, "TACTIC", "BATTLE_TACTIC", { effects: trigger("onDeploy", [{ type: "lookAtSet" }]) })],
-  ["muster", 1, (id) => base(id, "DOCTRINE", "RECRUITMENT", { effects: oneShot([{ type: "search", filter: UNIT }]) })],
-  ["levy", 1, (id) => base(id, "DOCTRINE", "RECRUITMENT", { effects: oneShot([{ type: "search", cost: "discard1", filter: UNIT }]) })],
-  ["reinforce", 1, (id) => base(id, "DOCTRINE", "RECRUITMENT", { effects: oneShot([{ type: "specialDeploy", from: "deck", filter: UNIT, position: "def" }]) })],
-  ["volley", 1, (id) => base(id, "DOCTRINE", "MISSILE_VOLLEY", { effects: oneShot([{ type: "destroy", target: "opponentUnit" }]) })],
-  ["shift", 1, (id) => base(id, "DOCTRINE", "OPERATIONAL_DOCTRINE", { effects: oneShot([{ type: "changePosition", target: "anyUnit", to: "choice" }]) })],
-  ["sacrifice", 1, (id) => base(id, "DOCTRINE", "RITUAL_CUSTOM", { effects: oneShot([{ type: "destroy", cost: "tributeAlly", target: "opponentUnit" }]) })],
-  ["scout", 1, (id) => base(id, "DOCTRINE", "COUNCIL", { effects: oneShot([{ type: "lookAtSet" }]) })],
-  ["study", 1, (id) => base(id, "DOCTRINE", "COUNCIL", { effects: oneShot([{ type: "draw", count: 2, thenDiscard: 2 }]) })],
-  ["banner", 1, (id) => base(id, "DOCTRINE", "CONTINUOUS", { effects: [{ type: "auraBuff", target: {}, buff: { atk: 1 } }] })],
-  ["forum", 1, (id) => base(id, "DOCTRINE", "TERRAIN", {})],
+  ["legion", 3, (id) => unit(id, "INFANTRY", { atk: 3, def: 3 })],
+  ["raider", 2, (id) => unit(id, "CAVALRY", { atk: 5, def: 1, energy: 3 })],
+  ["wall", 2, (id) => unit(id, "GUARD", { atk: 1, def: 5 })],
+  ["seeker", 1, (id) => unit(id, "SCOUT", { atk: 2, def: 2, effects: [{ type: "onDeploy", actions: [{ type: "search", filter: UNIT }] }] })],
+  ["scribe", 1, (id) => unit(id, "SUPPORT", { atk: 2, def: 2, effects: [{ type: "onDeploy", actions: [{ type: "draw", count: 1, thenDiscard: 1 }] }] })],
+  ["caller", 1, (id) => unit(id, "OFFICER", { atk: 2, def: 3, effects: [{ type: "activated", actions: [{ type: "specialDeploy", from: "hand", filter: UNIT, position: "def" }] }] })],
+  ["guard", 1, (id) => tactic(id, "BATTLE_TACTIC", { effects: trigger("onAttackDeclared", [{ type: "negateAttack" }]) })],
+  ["lastword", 1, (id) => tactic(id, "BATTLE_TACTIC", { effects: trigger("onBeforeDestroy", [{ type: "preventDestruction" }]) })],
+  ["counter", 1, (id) => tactic(id, "COUNTERMEASURE", { effects: trigger("onDoctrineActivated", [{ type: "negateEffect" }]) })],
+  ["callup", 1, (id) => tactic(id, "BATTLE_TACTIC", { effects: trigger("onAttackDeclared", [{ type: "specialDeploy", from: "hand", filter: UNIT, position: "def" }]) })],
+  ["snare", 1, (id) => tactic(id, "BATTLE_TACTIC", { effects: trigger("onDirectAttack", [{ type: "negateAttack" }]) })],
+  ["digger", 1, (id) => tactic(id, "BATTLE_TACTIC", { effects: trigger("onDestroyed", [{ type: "search", filter: UNIT }]) })],
+  ["watch", 1, (id) => tactic(id, "BATTLE_TACTIC", { effects: trigger("onDeploy", [{ type: "lookAtSet" }]) })],
+  ["muster", 1, (id) => doctrineRecord(id, "RECRUITMENT", { effects: oneShot([{ type: "search", filter: UNIT }]) })],
+  ["levy", 1, (id) => doctrineRecord(id, "RECRUITMENT", { effects: oneShot([{ type: "search", cost: "discard1", filter: UNIT }]) })],
+  ["reinforce", 1, (id) => doctrineRecord(id, "RECRUITMENT", { effects: oneShot([{ type: "specialDeploy", from: "deck", filter: UNIT, position: "def" }]) })],
+  ["volley", 1, (id) => doctrineRecord(id, "MISSILE_VOLLEY", { effects: oneShot([{ type: "destroy", target: "opponentUnit" }]) })],
+  ["shift", 1, (id) => doctrineRecord(id, "OPERATIONAL_DOCTRINE", { effects: oneShot([{ type: "changePosition", target: "anyUnit", to: "choice" }]) })],
+  ["sacrifice", 1, (id) => doctrineRecord(id, "RITUAL_CUSTOM", { effects: oneShot([{ type: "destroy", cost: "tributeAlly", target: "opponentUnit" }]) })],
+  ["scout", 1, (id) => doctrineRecord(id, "COUNCIL", { effects: oneShot([{ type: "lookAtSet" }]) })],
+  ["study", 1, (id) => doctrineRecord(id, "COUNCIL", { effects: oneShot([{ type: "draw", count: 2, thenDiscard: 2 }]) })],
+  ["banner", 1, (id) => doctrineRecord(id, "CONTINUOUS", { effects: [{ type: "auraBuff", target: {}, buff: { atk: 1 } }] })],
+  ["forum", 1, (id) => doctrineRecord(id, "TERRAIN", {})],
 ];
 
 function buildDecks(): { doc: CardDocument; decks: Record<1 | 2, string[]> } {
@@ -88,13 +75,7 @@ function buildDecks(): { doc: CardDocument; decks: Record<1 | 2, string[]> } {
     }
   }
   return {
-    doc: {
-      game: "Velmora",
-      language: "en",
-      gameRules: { attackEnergyStart: 6, attackEnergyCap: 12, attackEnergyGainPerTurn: 1, attackEnergyRampBeginsOnTurn: 3 },
-      factionThemes: { ROME: { primary: "#aa0000", secondary: "#880000", accent: "#ffcc00", dark: "#220000" } },
-      cards,
-    },
+    doc: romeDocument(cards),
     decks,
   };
 }
@@ -276,7 +257,7 @@ async function playMatch(h: ScriptedHost, seed: number): Promise<Played> {
   let seen = 0;
   let step = 0;
   for (; step < MAX_STEPS; step++) {
-    const row = (await inHost(h, () => GameMatch.find(m.matchId)))!;
+    const row = await matchRow(h, m);
     if (row.status !== "active") break;
     const actor = (row.responding_seat ?? row.current_seat) as 1 | 2;
     const v = (await inHost(h, () => GameEngine.getState(m.matchId, actor)))!;
@@ -312,15 +293,15 @@ async function playMatch(h: ScriptedHost, seed: number): Promise<Played> {
     if (fresh.length > 0) seen = fresh.at(-1)!.seq;
     learn(k, cards, fresh);
     // Once the match has finished the entries are given whole: checked below.
-    if ((await inHost(h, () => GameMatch.find(m.matchId)))!.status !== "active") break;
+    if ((await matchRow(h, m)).status !== "active") break;
     await checkSeat(h, m, k, cards, 1, step);
     await checkSeat(h, m, k, cards, 2, step);
   }
 
-  let row = (await inHost(h, () => GameMatch.find(m.matchId)))!;
+  let row = await matchRow(h, m);
   if (row.status === "active") {
     await inHost(h, () => GameEngine.act(m.matchId, 1, "surrender", { action: "surrender" }));
-    row = (await inHost(h, () => GameMatch.find(m.matchId)))!;
+    row = await matchRow(h, m);
   }
   expect(row.status).toBe("finished");
   const whole = await inHost(h, () => MatchLog.after(m.matchId, 0));
@@ -332,10 +313,7 @@ async function playMatch(h: ScriptedHost, seed: number): Promise<Played> {
 
 describe("hidden information over whole matches", () => {
   let h: ScriptedHost;
-  beforeAll(async () => {
-    h = await scriptedHost({ cards: doc });
-  });
-  afterAll(async () => h.close());
+  suiteHost((x) => (h = x), () => scriptedHost({ cards: doc }));
 
   it.each([11, 23, 37, 41, 59, 73])("seed %i: no seat ever receives a card the rules hide from it", async (seed) => {
     const played = await playMatch(h, seed);

@@ -3,18 +3,16 @@
 // the seat's own entries); after the finish every entry arrives whole, and
 // the stored log always keeps everything.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { MatchLogEntry } from "../../../app/Engine/ActionTypes";
 import { MatchLog } from "../../../app/Models/MatchLog";
 import { inHost } from "../../support/host";
+import { suiteHost } from "../../support/suiteHost";
 import type { ScriptedHost, ScriptedMatch } from "../../support/scriptedMatch";
 import { actData, board, entriesAfter, lastSeq, put, windowsHost, type Json } from "../windows/fixtures";
 
 let h: ScriptedHost;
-beforeAll(async () => {
-  h = await windowsHost();
-});
-afterAll(async () => h.close());
+suiteHost((x) => (h = x), windowsHost);
 
 function received(m: ScriptedMatch, seat: 1 | 2, after = 0): Promise<MatchLogEntry[]> {
   return inHost(h, () => MatchLog.afterForSeat(m.matchId, after, seat));

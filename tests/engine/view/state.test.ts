@@ -2,19 +2,17 @@
 // what it keeps out), the move flags of the seat's own cards, the discard
 // and response duties, and the board snapshot stored with turn actions.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { GameEngine } from "../../../app/Engine/GameEngine";
 import { Deck } from "../../../app/Models/Deck";
 import { GameMatch } from "../../../app/Models/GameMatch";
 import { inHost } from "../../support/host";
+import { suiteHost } from "../../support/suiteHost";
 import { addPlayerRow, type ScriptedHost } from "../../support/scriptedMatch";
 import { actData, board, entriesAfter, lastSeq, put, setEnergy, view, windowsHost, type Json } from "../windows/fixtures";
 
 let h: ScriptedHost;
-beforeAll(async () => {
-  h = await windowsHost();
-});
-afterAll(async () => h.close());
+suiteHost((x) => (h = x), windowsHost);
 
 describe("what each seat sees of the board", () => {
   it("the opponent's face-down cards show only their place; their owner sees the cards", async () => {

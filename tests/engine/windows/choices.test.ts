@@ -3,10 +3,11 @@
 // picks that are refused (the choice stays open), and a choice dropped by
 // the clock.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { GameEngine } from "../../../app/Engine/GameEngine";
 import { MatchCard } from "../../../app/Models/MatchCard";
 import { inHost } from "../../support/host";
+import { suiteHost } from "../../support/suiteHost";
 import type { ScriptedHost, ScriptedMatch } from "../../support/scriptedMatch";
 import {
   actData,
@@ -26,10 +27,7 @@ import {
 } from "./fixtures";
 
 let h: ScriptedHost;
-beforeAll(async () => {
-  h = await windowsHost();
-});
-afterAll(async () => h.close());
+suiteHost((x) => (h = x), windowsHost);
 
 interface ChoiceCase {
   /** The answer to send. */

@@ -4,144 +4,85 @@
 // whose board a case arranges card by card, and readers for what an answer
 // changed. Every move goes through the real dispatcher (GameEngine.act).
 
-import { Database } from "../../../app/Core/Database";
-import { Uuid } from "../../../app/Core/Uuid";
-import type { MatchCardRow, MatchLogEntry } from "../../../app/Engine/ActionTypes";
+import type { MatchLogEntry } from "../../../app/Engine/ActionTypes";
 import type { CardDocument } from "../../../app/Engine/CardLibrary";
 import { GameEngine } from "../../../app/Engine/GameEngine";
 import type { MatchStateView } from "../../../app/Engine/StateView";
 import { GameMatch } from "../../../app/Models/GameMatch";
-import { MatchCard } from "../../../app/Models/MatchCard";
 import { MatchLog } from "../../../app/Models/MatchLog";
+import { activeMatch, cardRow, putCard, type ActiveMatchSetup, type CardPlacement } from "../../support/boardFixtures";
+import { doctrineRecord, romeDocument, tacticRecord, unitRecord } from "../../support/cardRecords";
 import { inHost, type TestHost } from "../../support/host";
-import { dumpMatchTables, scriptedHost, seatMatch, violation, type ScriptedHost, type ScriptedMatch } from "../../support/scriptedMatch";
+import { scriptedHost, type ScriptedHost, type ScriptedMatch } from "../../support/scriptedMatch";
+
+export { cardRow, matchRow, pendingOf, refused, seatState, setEnergy } from "../../support/boardFixtures";
 
 export type Json = Record<string, unknown>;
 
-function unit(id: string, atk: number, def: number, extra: Json = {}): Json {
-  return {
-    id,
-    name: id,
-    faction: "ROME",
-    type: "UNIT",
-    subtype: "INFANTRY",
-    subtypes: ["INFANTRY"],
-    level: 3,
-    atk,
-    def,
-    energy: 3,
-    copies: 3,
-    requiresTribute: 0,
-    legendary: false,
-    terrain: false,
-    commander: false,
-    effects: [],
-    ...extra,
-  };
-}
+const unit = (id: string, atk: number, def: number, extra: Json = {}): Json => unitRecord(id, { atk, def, ...extra });
 
-function doctrine(id: string, subtype: string, effects: Json[] = []): Json {
-  return {
-    id,
-    name: id,
-    faction: "ROME",
-    type: "DOCTRINE",
-    subtype,
-    subtypes: [subtype],
-    level: null,
-    atk: null,
-    def: null,
-    copies: 1,
-    requiresTribute: 0,
-    legendary: false,
-    terrain: subtype === "TERRAIN",
-    commander: false,
-    effects,
-  };
-}
+const doctrine = (id: string, subtype: string, effects: Json[] = []): Json => doctrineRecord(id, subtype, { effects });
 
-function tactic(id: string, triggers: Array<[string, Json[]]>): Json {
-  return {
-    id,
-    name: id,
-    faction: "ROME",
-    type: "TACTIC",
-    subtype: "BATTLE_TACTIC",
-    subtypes: ["BATTLE_TACTIC"],
-    level: null,
-    atk: null,
-    def: null,
-    copies: 2,
-    requiresTribute: 0,
-    legendary: false,
-    terrain: false,
-    commander: false,
+/** A set tactic answering each [event, actions] pair. */
+const tactic = (id: string, triggers: Array<[string, Json[]]>): Json =>
+  tacticRecord(id, {
     effects: triggers.map(([triggerEvent, actions]) => ({ type: "tacticTrigger", when: triggerEvent, triggerEvent, actions })),
-  };
-}
+  });
 
 const oneShot = (actions: Json[]): Json[] => [{ type: "oneShot", actions }];
 
 /** The fixture card document of these tests. */
-export const WINDOW_CARDS: CardDocument = {
-  game: "Velmora",
-  language: "en",
-  gameRules: { attackEnergyStart: 6, attackEnergyCap: 12, attackEnergyGainPerTurn: 1, attackEnergyRampBeginsOnTurn: 3 },
-  factionThemes: { ROME: { primary: "#aa0000", secondary: "#880000", accent: "#ffcc00", dark: "#220000" } },
-  cards: [
-    // Plain units: the id names attack and defence.
-    unit("u-1-1", 1, 1),
-    unit("u-2-2", 2, 2),
-    unit("u-3-3", 3, 3),
-    unit("u-4-4", 4, 4),
-    unit("u-5-2", 5, 2),
-    unit("u-7-7", 7, 7),
-    unit("u-costly", 2, 2, { energy: 5 }),
-    unit("u-seeker", 2, 2, { effects: [{ type: "onDeploy", actions: [{ type: "search", filter: { type: "UNIT" } }] }] }),
-    unit("u-activator", 2, 2, { effects: [{ type: "activated", actions: [{ type: "gainLP", amount: 2 }] }] }),
-    doctrine("d-forum", "TERRAIN"),
-    doctrine("d-banner", "CONTINUOUS", [
-      { type: "auraBuff", target: {}, buff: { atk: 1 } },
-      { type: "activated", actions: [{ type: "gainLP", amount: 1 }] },
-    ]),
-    // One-shot doctrines: one plain, one per choice kind.
-    doctrine("d-spare", "LOGISTICS", oneShot([{ type: "gainLP", amount: 1 }])),
-    doctrine("d-supply", "LOGISTICS", oneShot([{ type: "gainLP", amount: 3 }])),
-    doctrine("d-muster", "RECRUITMENT", oneShot([{ type: "search", filter: { type: "UNIT" } }])),
-    doctrine("d-levy", "RECRUITMENT", oneShot([{ type: "search", cost: "discard1", filter: { type: "UNIT" } }])),
-    doctrine("d-reinforce", "RECRUITMENT", oneShot([{ type: "specialDeploy", from: "hand", filter: { type: "UNIT" }, position: "def" }])),
-    doctrine("d-volley", "MISSILE_VOLLEY", oneShot([{ type: "destroy", target: "opponentUnit" }])),
-    doctrine("d-shift", "OPERATIONAL_DOCTRINE", oneShot([{ type: "changePosition", target: "anyUnit", to: "choice" }])),
-    doctrine("d-sacrifice", "RITUAL_CUSTOM", oneShot([{ type: "destroy", cost: "tributeAlly", target: "opponentUnit" }])),
-    doctrine("d-scout", "COUNCIL", oneShot([{ type: "lookAtSet" }])),
-    doctrine("d-study", "COUNCIL", oneShot([{ type: "draw", count: 2, thenDiscard: 2 }])),
-    // Set tactics, one per window kind.
-    tactic("t-guard", [["onAttackDeclared", [{ type: "negateAttack" }]]]),
-    tactic("t-both", [
-      ["onAttackDeclared", [{ type: "gainLP", amount: 1 }]],
-      ["onTargeted", [{ type: "gainLP", amount: 1 }]],
-    ]),
-    tactic("t-snare", [["onDirectAttack", [{ type: "negateAttack" }]]]),
-    tactic("t-lastword", [["onBeforeDestroy", [{ type: "preventDestruction" }]]]),
-    tactic("t-counter", [["onDoctrineActivated", [{ type: "negateEffect" }]]]),
-    tactic("t-welcome", [["onSelfDeploy", [{ type: "gainLP", amount: 1 }]]]),
-    tactic("t-watch", [["onDeploy", [{ type: "gainLP", amount: 1 }]]]),
-    tactic("t-spot", [["onSpecialDeploy", [{ type: "gainLP", amount: 1 }]]]),
-    tactic("t-revenge", [["onDestroyed", [{ type: "gainLP", amount: 2 }]]]),
-    tactic("t-ambush", [["onAttackDeclared", [{ type: "negateAttack" }, { type: "specialDeploy", from: "hand", filter: { type: "UNIT" }, position: "atk" }]]]),
-    tactic("t-callup", [["onAttackDeclared", [{ type: "specialDeploy", from: "hand", filter: { type: "UNIT" }, position: "atk" }]]]),
-  ],
-};
+export const WINDOW_CARDS: CardDocument = romeDocument([
+  // Plain units: the id names attack and defence.
+  unit("u-1-1", 1, 1),
+  unit("u-2-2", 2, 2),
+  unit("u-3-3", 3, 3),
+  unit("u-4-4", 4, 4),
+  unit("u-5-2", 5, 2),
+  unit("u-7-7", 7, 7),
+  unit("u-costly", 2, 2, { energy: 5 }),
+  unit("u-seeker", 2, 2, { effects: [{ type: "onDeploy", actions: [{ type: "search", filter: { type: "UNIT" } }] }] }),
+  unit("u-activator", 2, 2, { effects: [{ type: "activated", actions: [{ type: "gainLP", amount: 2 }] }] }),
+  doctrine("d-forum", "TERRAIN"),
+  doctrine("d-banner", "CONTINUOUS", [
+    { type: "auraBuff", target: {}, buff: { atk: 1 } },
+    { type: "activated", actions: [{ type: "gainLP", amount: 1 }] },
+  ]),
+  // One-shot doctrines: one plain, one per choice kind.
+  doctrine("d-spare", "LOGISTICS", oneShot([{ type: "gainLP", amount: 1 }])),
+  doctrine("d-supply", "LOGISTICS", oneShot([{ type: "gainLP", amount: 3 }])),
+  doctrine("d-muster", "RECRUITMENT", oneShot([{ type: "search", filter: { type: "UNIT" } }])),
+  doctrine("d-levy", "RECRUITMENT", oneShot([{ type: "search", cost: "discard1", filter: { type: "UNIT" } }])),
+  doctrine("d-reinforce", "RECRUITMENT", oneShot([{ type: "specialDeploy", from: "hand", filter: { type: "UNIT" }, position: "def" }])),
+  doctrine("d-volley", "MISSILE_VOLLEY", oneShot([{ type: "destroy", target: "opponentUnit" }])),
+  doctrine("d-shift", "OPERATIONAL_DOCTRINE", oneShot([{ type: "changePosition", target: "anyUnit", to: "choice" }])),
+  doctrine("d-sacrifice", "RITUAL_CUSTOM", oneShot([{ type: "destroy", cost: "tributeAlly", target: "opponentUnit" }])),
+  doctrine("d-scout", "COUNCIL", oneShot([{ type: "lookAtSet" }])),
+  doctrine("d-study", "COUNCIL", oneShot([{ type: "draw", count: 2, thenDiscard: 2 }])),
+  // Set tactics, one per window kind.
+  tactic("t-guard", [["onAttackDeclared", [{ type: "negateAttack" }]]]),
+  tactic("t-both", [
+    ["onAttackDeclared", [{ type: "gainLP", amount: 1 }]],
+    ["onTargeted", [{ type: "gainLP", amount: 1 }]],
+  ]),
+  tactic("t-snare", [["onDirectAttack", [{ type: "negateAttack" }]]]),
+  tactic("t-lastword", [["onBeforeDestroy", [{ type: "preventDestruction" }]]]),
+  tactic("t-counter", [["onDoctrineActivated", [{ type: "negateEffect" }]]]),
+  tactic("t-welcome", [["onSelfDeploy", [{ type: "gainLP", amount: 1 }]]]),
+  tactic("t-watch", [["onDeploy", [{ type: "gainLP", amount: 1 }]]]),
+  tactic("t-spot", [["onSpecialDeploy", [{ type: "gainLP", amount: 1 }]]]),
+  tactic("t-revenge", [["onDestroyed", [{ type: "gainLP", amount: 2 }]]]),
+  tactic("t-ambush", [["onAttackDeclared", [{ type: "negateAttack" }, { type: "specialDeploy", from: "hand", filter: { type: "UNIT" }, position: "atk" }]]]),
+  tactic("t-callup", [["onAttackDeclared", [{ type: "specialDeploy", from: "hand", filter: { type: "UNIT" }, position: "atk" }]]]),
+]);
 
 /** A host with the fixture cards installed. */
 export async function windowsHost(): Promise<ScriptedHost> {
   return scriptedHost({ cards: WINDOW_CARDS });
 }
 
-export interface BoardSetup {
-  turn?: number;
+export interface BoardSetup extends ActiveMatchSetup {
   phase?: "draw" | "standby" | "main1" | "battle" | "main2" | "end";
-  currentSeat?: 1 | 2;
 }
 
 /**
@@ -151,15 +92,7 @@ export interface BoardSetup {
  * never decks out: the automatic phase skipping leaves the phase alone.
  */
 export async function board(h: ScriptedHost, setup: BoardSetup = {}): Promise<ScriptedMatch> {
-  const m = await seatMatch(h);
-  await inHost(h, () =>
-    Database.exec("UPDATE `match` SET status = 'active', turn_number = ?, current_seat = ?, current_phase = ? WHERE id = ?", [
-      setup.turn ?? 3,
-      setup.currentSeat ?? 1,
-      setup.phase ?? "main1",
-      m.matchId,
-    ]),
-  );
+  const m = await activeMatch(h, setup);
   await inHost(h, () => GameMatch.touchTurnClock(m.matchId));
   for (const seat of [1, 2] as const) {
     await put(h, m, seat, "d-spare", "hand");
@@ -168,17 +101,8 @@ export async function board(h: ScriptedHost, setup: BoardSetup = {}): Promise<Sc
   return m;
 }
 
-export interface PutOptions {
-  slot?: number | null;
-  position?: "atk" | "def" | null;
-  faceUp?: boolean;
-  deployed?: boolean;
-  attacked?: boolean;
-  positionChanged?: boolean;
-  effectUsed?: boolean;
-  /** Zone order (default: after the seat's last card in the zone; 0 puts a deck card on top). */
-  order?: number;
-}
+/** The columns a case may set on a card it puts; the zone order defaults to after the seat's last card in the zone (0 puts a deck card on top). */
+export type PutOptions = Partial<Pick<CardPlacement, "slot" | "position" | "faceUp" | "deployed" | "attacked" | "positionChanged" | "effectUsed" | "order">>;
 
 /**
  * Puts a card of a seat straight into a zone. Units default to face-up
@@ -186,48 +110,7 @@ export interface PutOptions {
  * the first free strategy slot; hands and decks are hidden, graveyards open.
  */
 export async function put(h: TestHost, m: ScriptedMatch, seat: 1 | 2, cardId: string, zone: string, o: PutOptions = {}): Promise<string> {
-  return inHost(h, async () => {
-    const uid = Uuid.v7();
-    let slot = o.slot;
-    if (slot === undefined) {
-      if (zone === "unit") slot = await MatchCard.firstEmptySlot(m.matchId, seat, "unit", [1, 2, 4, 5]);
-      else if (zone === "strategy") slot = await MatchCard.firstEmptySlot(m.matchId, seat, "strategy");
-      else slot = null;
-    }
-    const position = o.position !== undefined ? o.position : zone === "unit" ? "atk" : null;
-    const faceUp = o.faceUp ?? (zone === "unit" || zone === "terrain" || zone === "graveyard");
-    const order =
-      o.order ??
-      Number(
-        (await Database.scalar("SELECT MAX(zone_order) FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = ?", [
-          m.matchId,
-          seat,
-          zone,
-        ])) ?? 0,
-      ) + 1;
-    await Database.exec(
-      `INSERT INTO match_card (id, match_id, owner_seat, card_id, zone, zone_slot, controller_seat, position, face_up, zone_order,
-         deployed_this_turn, attacked_this_turn, position_changed, effect_used_this_turn, atk_mod, def_mod, equip_target_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, NULL)`,
-      [
-        uid,
-        m.matchId,
-        seat,
-        cardId,
-        zone,
-        slot,
-        seat,
-        position,
-        faceUp ? 1 : 0,
-        order,
-        o.deployed ? 1 : 0,
-        o.attacked ? 1 : 0,
-        o.positionChanged ? 1 : 0,
-        o.effectUsed ? 1 : 0,
-      ],
-    );
-    return uid;
-  });
+  return putCard(h, m, seat, cardId, zone, o, [1, 2, 4, 5]);
 }
 
 /** Runs one action through the dispatcher and returns its whole result. */
@@ -243,44 +126,6 @@ export async function actData(h: TestHost, m: ScriptedMatch, seat: 1 | 2, action
 /** Answers the pending action and returns the answer's result log data. */
 export async function respond(h: TestHost, m: ScriptedMatch, seat: 1 | 2, data: Json = {}): Promise<Json> {
   return actData(h, m, seat, "respond", data);
-}
-
-/** The sentence a refused action answers, after checking that it left every match table as it was. */
-export async function refused(h: ScriptedHost, m: ScriptedMatch, seat: 1 | 2, action: string, data: Json = {}): Promise<string> {
-  h.clock.advance(2); // a write that slipped through would stamp a new time
-  const before = await dumpMatchTables(h, m.matchId);
-  const sentence = await violation(h, m, seat, action, { action, ...data });
-  const after = await dumpMatchTables(h, m.matchId);
-  if (after !== before) throw new Error(`"${action}" refused with "${sentence}" but left a write behind`);
-  return sentence;
-}
-
-/** The card row of a uid. */
-export async function cardRow(h: TestHost, m: ScriptedMatch, uid: string): Promise<MatchCardRow> {
-  return inHost(h, async () => (await MatchCard.find(m.matchId, uid))!);
-}
-
-/** A seat's life points and energy. */
-export async function seatState(h: TestHost, m: ScriptedMatch, seat: 1 | 2): Promise<{ lp: number; energy: number }> {
-  return inHost(h, async () => {
-    const p = (await GameMatch.getPlayer(m.matchId, seat))!;
-    return { lp: Number(p.life_points), energy: Number(p.energy_current) };
-  });
-}
-
-/** Sets a seat's energy pool. */
-export async function setEnergy(h: TestHost, m: ScriptedMatch, seat: 1 | 2, current: number): Promise<void> {
-  await inHost(h, () => GameMatch.setEnergy(m.matchId, seat, current, Math.max(6, current)));
-}
-
-/** The match row. */
-export async function matchRow(h: TestHost, m: ScriptedMatch) {
-  return inHost(h, async () => (await GameMatch.find(m.matchId))!);
-}
-
-/** The decoded pending action, or null. */
-export async function pendingOf(h: TestHost, m: ScriptedMatch): Promise<Json | null> {
-  return GameMatch.pendingOf(await matchRow(h, m));
 }
 
 /** The highest log sequence number of the match. */

@@ -2,9 +2,10 @@
 // a set tactic, how the parked move resumes (after an answer, an automatic
 // pass or the responder's clock) and what a negation leaves behind.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { GameEngine } from "../../../app/Engine/GameEngine";
 import { inHost } from "../../support/host";
+import { suiteHost } from "../../support/suiteHost";
 import type { ScriptedHost } from "../../support/scriptedMatch";
 import {
   actData,
@@ -26,10 +27,7 @@ import {
 } from "./fixtures";
 
 let h: ScriptedHost;
-beforeAll(async () => {
-  h = await windowsHost();
-});
-afterAll(async () => h.close());
+suiteHost((x) => (h = x), windowsHost);
 
 /** A battle phase of seat 1 with its 5/2 attacker facing seat 2's 3/3, and seat 2's set tactics. */
 async function attackBoard(tactics: string[], opts: { defender?: string } = {}) {

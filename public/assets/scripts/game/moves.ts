@@ -591,18 +591,7 @@ export function showActionModal(
   hideBrokenArt(body);
 
   actions.innerHTML = "";
-  for (const option of options) {
-    const btn = document.createElement("button");
-    btn.type = "button";
-    btn.className = option.secondary ? "gm-btn secondary" : "gm-btn";
-    btn.dataset.option = option.id;
-    btn.textContent = option.label;
-    btn.addEventListener("click", () => {
-      hideModal();
-      runOption(option);
-    });
-    actions.appendChild(btn);
-  }
+  appendOptionButtons(actions, options, "gm-btn", hideModal);
   actions.hidden = options.length === 0;
   actions.style.display = options.length === 0 ? "none" : "";
 
@@ -610,6 +599,26 @@ export function showActionModal(
   overlay.style.display = "";
   overlay.classList.add("show");
   modal.release = trapFocus(overlay);
+}
+
+/**
+ * Adds one button per option to a button row: the secondary ones carry the
+ * "secondary" class beside `className`; a tap first closes the overlay the
+ * row sits in, then runs the option.
+ */
+function appendOptionButtons(row: HTMLElement, options: MoveOption[], className: string, closeOverlay: () => void): void {
+  for (const option of options) {
+    const btn = document.createElement("button");
+    btn.type = "button";
+    btn.className = option.secondary ? `${className} secondary` : className;
+    btn.dataset.option = option.id;
+    btn.textContent = option.label;
+    btn.addEventListener("click", () => {
+      closeOverlay();
+      runOption(option);
+    });
+    row.appendChild(btn);
+  }
 }
 
 function runOption(option: MoveOption): void {
@@ -735,18 +744,7 @@ function drawPreview(): void {
   } catch (e) {
     console.error(e);
   }
-  for (const option of options) {
-    const btn = document.createElement("button");
-    btn.type = "button";
-    btn.className = option.secondary ? "cpo-btn secondary" : "cpo-btn";
-    btn.dataset.option = option.id;
-    btn.textContent = option.label;
-    btn.addEventListener("click", () => {
-      closeCardPreview();
-      runOption(option);
-    });
-    actions.appendChild(btn);
-  }
+  appendOptionButtons(actions, options, "cpo-btn", closeCardPreview);
   actions.hidden = options.length === 0;
 }
 
