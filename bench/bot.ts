@@ -8,13 +8,8 @@
 import { pathToFileURL } from "node:url";
 import type { DbDriver, DbTxConnection } from "../app/Core/DbDriver";
 import { CardLibrary } from "../app/Engine/CardLibrary";
-import { GameEngine } from "../app/Engine/GameEngine";
-import { BotMemory } from "../app/Engine/Bot/BotMemory";
-import { BotPlayer } from "../app/Engine/Bot/BotPlayer";
-import { LegalMoveBuilder, actingSeat } from "../app/Engine/Bot/LegalMoveBuilder";
-import { GameMatch } from "../app/Models/GameMatch";
-import { createTestHost, FakeClock, inHost, SeededRandom, type TestHost } from "../tests/support/host";
-import { seatMatch } from "../tests/support/scriptedMatch";
+import { createTestHost, FakeClock, SeededRandom, type TestHost } from "../tests/support/host";
+import { playMatch, strength } from "../tests/bot/matchplay";
 
 /** Counts every statement a driver runs. */
 class CountingDriver implements DbDriver {
@@ -52,70 +47,6 @@ class CountingDriver implements DbDriver {
   }
 }
 
-const FACTIONS = ["ROME", "SPARTA", "MACEDONIA", "CARTHAGE", "PERSIA", "DACIA", "EGYPT"];
-
-/** A small deterministic generator for the random player's picks. */
-function picker(seed: number): (n: number) => number {
-  let x = (seed * 2654435761) >>> 0 || 1;
-  return (n) => {
-    x ^= x << 13;
-    x >>>= 0;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    x >>>= 0;
-    return x % n;
-  };
-}
-
-interface StepFigures {
-  ms: number[];
-  statements: number[];
-}
-
-type SeatPlay = "bot" | "lookahead" | "random";
-
-/** Plays one match to its end; the winner seat (0 for a draw, null when the cap was hit). */
-async function playMatch(
-  h: TestHost & { db: CountingDriver },
-  seed: number,
-  play: Record<1 | 2, SeatPlay>,
-  figures: StepFigures | null,
-): Promise<{ winner: number | null; steps: number }> {
-  const pick = picker(seed);
-  const f1 = FACTIONS[seed % FACTIONS.length]!;
-  const f2 = FACTIONS[(seed * 3 + 1) % FACTIONS.length]!;
-  const m = await seatMatch(h, { factions: { 1: f1, 2: f2 }, aiOpponent: true });
-  await inHost(h, () => GameEngine.startMatch(m.matchId, (seed % 2) + 1));
-  for (const seat of [1, 2] as const) {
-    if (play[seat] !== "random") await inHost(h, async () => BotPlayer.setUseLookahead(m.matchId, seat, play[seat] === "lookahead"));
-  }
-  let steps = 0;
-  for (; steps < 12_000; steps++) {
-    const row = await inHost(h, () => GameMatch.find(m.matchId));
-    if (!row || row.status !== "active") break;
-    const seat = actingSeat(row) as 1 | 2;
-    if (play[seat] === "random") {
-      await inHost(h, async () => {
-        const legal = (await LegalMoveBuilder.build(m.matchId, seat)).filter((x) => x.action !== "surrender");
-        const move = legal[pick(legal.length)];
-        if (move) await GameEngine.act(m.matchId, seat, move.action, { ...move.data, action: move.action });
-      });
-      continue;
-    }
-    const measured = figures && play[seat] === "lookahead" && row.pending_action === null && ["main1", "main2", "battle"].includes(row.current_phase);
-    const c0 = h.db.count;
-    const t0 = performance.now();
-    await inHost(h, () => BotPlayer.runOneStep(m.matchId, { seat, requireAiOpponent: false }));
-    if (measured) {
-      figures!.ms.push(performance.now() - t0);
-      figures!.statements.push(h.db.count - c0);
-    }
-  }
-  const row = await inHost(h, () => GameMatch.find(m.matchId));
-  BotMemory.evict(m.matchId);
-  return { winner: row?.status === "finished" ? (row.winner_seat ?? 0) : null, steps };
-}
-
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)]! : 0;
@@ -128,34 +59,41 @@ async function host(dialect: "sqlite" | "mysql"): Promise<TestHost & { db: Count
   return Object.assign(base, { db: counting });
 }
 
-async function run(dialect: "sqlite" | "mysql", strength: boolean): Promise<void> {
+interface StepFigures {
+  ms: number[];
+  statements: number[];
+}
+
+async function run(dialect: "sqlite" | "mysql", withStrength: boolean): Promise<void> {
   CardLibrary.useDocument(null);
   const h = await host(dialect);
   try {
     const figures: StepFigures = { ms: [], statements: [] };
-    for (let seed = 1; seed <= 6; seed++) await playMatch(h, seed, { 1: "random", 2: "lookahead" }, figures);
-    const worstAt = figures.ms.indexOf(Math.max(...figures.ms));
+    const measure = async (_seat: number, lookaheadStep: boolean, step: () => Promise<void>) => {
+      const c0 = h.db.count;
+      const t0 = performance.now();
+      await step();
+      if (!lookaheadStep) return;
+      figures.ms.push(performance.now() - t0);
+      figures.statements.push(h.db.count - c0);
+    };
+    for (let seed = 1; seed <= 6; seed++) await playMatch(h, seed, { 1: "random", 2: "lookahead" }, measure);
+    const worst = Math.max(...figures.ms);
     console.log(
       `${dialect}: computer step with look-ahead over ${figures.ms.length} steps: median ${median(figures.ms).toFixed(1)} ms, ` +
-        `${median(figures.statements)} statements; worst ${Math.max(...figures.ms).toFixed(1)} ms, ${figures.statements[worstAt]} statements`,
+        `${median(figures.statements)} statements; worst ${worst.toFixed(1)} ms, ${figures.statements[figures.ms.indexOf(worst)]} statements`,
     );
     const t0 = performance.now();
-    const r = await playMatch(h, 11, { 1: "lookahead", 2: "lookahead" }, null);
+    const r = await playMatch(h, 11, { 1: "lookahead", 2: "lookahead" });
     console.log(`${dialect}: bot-versus-bot match with look-ahead: ${(performance.now() - t0).toFixed(0)} ms, ${r.steps} steps, winner seat ${r.winner}`);
 
-    if (strength) {
-      let wins = 0;
-      const n = Number(process.env.VL_BENCH_STRENGTH_MATCHES ?? 200);
+    const n = Number(process.env.VL_BENCH_STRENGTH_MATCHES ?? 200);
+    if (withStrength && n > 0) {
       const t1 = performance.now();
-      for (let seed = 1; seed <= n; seed++) {
-        const botSeat = (seed % 2) + 1;
-        const play = (botSeat === 1 ? { 1: "lookahead", 2: "random" } : { 1: "random", 2: "lookahead" }) as Record<1 | 2, SeatPlay>;
-        const { winner } = await playMatch(h, 1000 + seed, play, null);
-        if (winner === botSeat) wins++;
-      }
+      const { wins, played } = await strength(h, Array.from({ length: n }, (_, i) => 1000 + i + 1));
       console.log(
-        `${dialect}: strength: the rule-based bot won ${wins} of ${n} seeded matches against a random player ` +
-          `(${((wins / n) * 100).toFixed(1)} %) in ${((performance.now() - t1) / 1000).toFixed(0)} s`,
+        `${dialect}: strength: the rule-based bot won ${wins} of ${played} seeded matches against a random player ` +
+          `(${((wins / played) * 100).toFixed(1)} %) in ${((performance.now() - t1) / 1000).toFixed(0)} s`,
       );
     }
   } finally {

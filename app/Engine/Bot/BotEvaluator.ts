@@ -117,7 +117,7 @@ async function snapshot(match: MatchRef, viewerSeat: number | null = null, reads
   const units: EvalUnit[] = [];
   for (const c of cards) {
     if (c.zone !== "unit") continue;
-    const hidden = !process.env.PEEK && viewerSeat !== null && c.controller_seat !== viewerSeat && c.face_up !== 1;
+    const hidden = viewerSeat !== null && c.controller_seat !== viewerSeat && c.face_up !== 1;
     let [atk, def] = stats.get(c.id) ?? [0, 0];
     if (hidden) {
       atk = fogged(FOG_UNIT_ATK, c.atk_mod);

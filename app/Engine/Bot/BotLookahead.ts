@@ -142,6 +142,16 @@ async function tryAct(matchId: string, seat: number, action: string, data: Recor
   }
 }
 
+/** The moves that only place a hand card somewhere, keyed by what they place and how. */
+const PLACEMENTS = new Set(["deploy", "set_unit", "set_strategy"]);
+
+/** The key under which placements of equal cards count as one move (null for every other move). */
+function placementKey(move: LegalMove, cards: readonly { id: string; card_id: string }[]): string | null {
+  if (!PLACEMENTS.has(move.action)) return null;
+  const card = cards.find((c) => c.id === move.data.uid);
+  return card ? `${move.action}:${card.card_id}` : null;
+}
+
 /** One scored candidate of the search. */
 export interface ScoredMove {
   move: LegalMove;
@@ -170,8 +180,17 @@ async function chooseByLookahead(matchId: string, seat: number): Promise<{ actio
   };
 
   const scored: ScoredMove[] = [];
+  const seen = new Set<string>();
   for (const move of await LegalMoveBuilder.build(matchId, seat)) {
     if (move.action === "surrender") continue;
+    // Placing the same card into another free slot, or another copy of it,
+    // is the same move for the rules and the evaluator: only its first
+    // listing is weighed, so the rollouts see distinct candidates.
+    const same = placementKey(move, cards);
+    if (same !== null) {
+      if (seen.has(same)) continue;
+      seen.add(same);
+    }
     const snap = await simulateAction(matchId, seat, move.action, move.data, true);
     if (!snap) continue;
     const risk = riskOf(move);
@@ -184,12 +203,10 @@ async function chooseByLookahead(matchId: string, seat: number): Promise<{ actio
   for (const c of scored.slice(0, LOOKAHEAD_TOP_K)) {
     const rolled = await rolloutValue(matchId, seat, c.move.action, c.move.data, LOOKAHEAD_ROLLOUT_PLIES, true);
     const value = rolled === null ? c.score : rolled - c.risk;
-    (c as any).rolled = value;
     if (!best || value > best.value + EPSILON || (Math.abs(value - best.value) <= EPSILON && c.move.id < best.move.id)) {
       best = { move: c.move, value };
     }
   }
-  if ((globalThis as any).__botDebug) (globalThis as any).__botDebug(scored, best);
   return best ? { action: best.move.action, data: best.move.data } : null;
 }
 

@@ -446,7 +446,6 @@ async function attempt(matchId: string, seat: number, move: BotMove): Promise<bo
   } catch (e) {
     if (isLockLoss(e)) throw e;
     if (!isRuleViolation(e)) console.error(`Computer move failed: ${move.action}: ${e instanceof Error ? e.message : String(e)}`);
-    if ((globalThis as any).__refusals) (globalThis as any).__refusals(move, e);
     return false;
   }
 }

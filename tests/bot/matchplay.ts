@@ -1,0 +1,97 @@
+// Plays whole matches in-process for the strength figures: the rule-based
+// bot (with or without its look-ahead) against a player that picks a legal
+// move uniformly at random (never surrender), with the shipped card set and
+// a seeded random source, so each seed replays the same match.
+
+import { CardLibrary } from "../../app/Engine/CardLibrary";
+import { GameEngine } from "../../app/Engine/GameEngine";
+import { BotMemory } from "../../app/Engine/Bot/BotMemory";
+import { BotPlayer } from "../../app/Engine/Bot/BotPlayer";
+import { LegalMoveBuilder, actingSeat } from "../../app/Engine/Bot/LegalMoveBuilder";
+import { GameMatch } from "../../app/Models/GameMatch";
+import { inHost, type TestHost } from "../support/host";
+import { seatMatch } from "../support/scriptedMatch";
+
+export const FACTIONS = ["ROME", "SPARTA", "MACEDONIA", "CARTHAGE", "PERSIA", "DACIA", "EGYPT"];
+
+/** How a seat is played. */
+export type SeatPlay = "bot" | "lookahead" | "random";
+
+/** A small deterministic generator for the random player's picks. */
+export function picker(seed: number): (n: number) => number {
+  let x = (seed * 2654435761) >>> 0 || 1;
+  return (n) => {
+    x ^= x << 13;
+    x >>>= 0;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    x >>>= 0;
+    return x % n;
+  };
+}
+
+/** What one played match came to. */
+export interface PlayedMatch {
+  /** The winner seat (0 for a draw), or null when the step cap was hit. */
+  winner: number | null;
+  steps: number;
+}
+
+/** Observes each computer step (for the bench's timings). */
+export type StepObserver = (seat: number, lookaheadStep: boolean, run: () => Promise<void>) => Promise<void>;
+
+/**
+ * Plays one seeded match to its end. Over 49 seeds every pairing of
+ * factions meets once; the first seat alternates with the seed.
+ */
+export async function playMatch(h: TestHost, seed: number, play: Record<1 | 2, SeatPlay>, observe?: StepObserver): Promise<PlayedMatch> {
+  await CardLibrary.load(h.files);
+  const pick = picker(seed);
+  const f1 = FACTIONS[seed % FACTIONS.length]!;
+  const f2 = FACTIONS[Math.floor(seed / FACTIONS.length) % FACTIONS.length]!;
+  const m = await seatMatch(h, { factions: { 1: f1, 2: f2 }, aiOpponent: true });
+  await inHost(h, () => GameEngine.startMatch(m.matchId, (seed % 2) + 1));
+  for (const seat of [1, 2] as const) {
+    if (play[seat] !== "random") await inHost(h, async () => BotPlayer.setUseLookahead(m.matchId, seat, play[seat] === "lookahead"));
+  }
+  let steps = 0;
+  for (; steps < 12_000; steps++) {
+    const row = await inHost(h, () => GameMatch.find(m.matchId));
+    if (!row || row.status !== "active") break;
+    const seat = actingSeat(row) as 1 | 2;
+    if (play[seat] === "random") {
+      await inHost(h, async () => {
+        const legal = (await LegalMoveBuilder.build(m.matchId, seat)).filter((x) => x.action !== "surrender");
+        const move = legal[pick(legal.length)];
+        if (move) await GameEngine.act(m.matchId, seat, move.action, { ...move.data, action: move.action });
+      });
+      continue;
+    }
+    const lookaheadStep = play[seat] === "lookahead" && row.pending_action === null && ["main1", "main2", "battle"].includes(row.current_phase);
+    const run = async () => {
+      await inHost(h, () => BotPlayer.runOneStep(m.matchId, { seat, requireAiOpponent: false }));
+    };
+    if (observe) await observe(seat, lookaheadStep, run);
+    else await run();
+  }
+  const row = await inHost(h, () => GameMatch.find(m.matchId));
+  BotMemory.evict(m.matchId);
+  return { winner: row?.status === "finished" ? (row.winner_seat ?? 0) : null, steps };
+}
+
+/** The bot's seat in a strength match of a seed (it alternates). */
+export function botSeatOf(seed: number): 1 | 2 {
+  return ((seed % 2) + 1) as 1 | 2;
+}
+
+/** Plays the seeds' strength matches, bot with look-ahead against the random player; the bot's wins. */
+export async function strength(h: TestHost, seeds: readonly number[]): Promise<{ wins: number; played: number }> {
+  let wins = 0;
+  for (const seed of seeds) {
+    const botSeat = botSeatOf(seed);
+    const play = (botSeat === 1 ? { 1: "lookahead", 2: "random" } : { 1: "random", 2: "lookahead" }) as Record<1 | 2, SeatPlay>;
+    const { winner } = await playMatch(h, seed, play);
+    if (winner === botSeat) wins++;
+  }
+  return { wins, played: seeds.length };
+}
