@@ -90,10 +90,10 @@ async function run(dialect: "sqlite" | "mysql", withStrength: boolean): Promise<
     const n = Number(process.env.VL_BENCH_STRENGTH_MATCHES ?? 200);
     if (withStrength && n > 0) {
       const t1 = performance.now();
-      const { wins, played } = await strength(h, Array.from({ length: n }, (_, i) => 1000 + i + 1));
+      const { wins, played, lost } = await strength(Array.from({ length: n }, (_, i) => 1001 + i));
       console.log(
         `${dialect}: strength: the rule-based bot won ${wins} of ${played} seeded matches against a random player ` +
-          `(${((wins / played) * 100).toFixed(1)} %) in ${((performance.now() - t1) / 1000).toFixed(0)} s`,
+          `(${((wins / played) * 100).toFixed(1)} %) in ${((performance.now() - t1) / 1000).toFixed(0)} s; lost seeds: ${lost.join(", ") || "none"}`,
       );
     }
   } finally {

@@ -9,7 +9,7 @@ import { BotMemory } from "../../app/Engine/Bot/BotMemory";
 import { BotPlayer } from "../../app/Engine/Bot/BotPlayer";
 import { LegalMoveBuilder, actingSeat } from "../../app/Engine/Bot/LegalMoveBuilder";
 import { GameMatch } from "../../app/Models/GameMatch";
-import { inHost, type TestHost } from "../support/host";
+import { createTestHost, FakeClock, inHost, SeededRandom, type TestHost } from "../support/host";
 import { seatMatch } from "../support/scriptedMatch";
 
 export const FACTIONS = ["ROME", "SPARTA", "MACEDONIA", "CARTHAGE", "PERSIA", "DACIA", "EGYPT"];
@@ -40,9 +40,22 @@ export interface PlayedMatch {
 /** Observes each computer step (for the bench's timings). */
 export type StepObserver = (seat: number, lookaheadStep: boolean, run: () => Promise<void>) => Promise<void>;
 
+/** A well-mixed number of a seed, so that any sample of seeds varies seats and turn order. */
+function mix(seed: number): number {
+  let x = (seed ^ 0x9e3779b9) >>> 0;
+  x = Math.imul(x ^ (x >>> 16), 0x85ebca6b) >>> 0;
+  x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35) >>> 0;
+  return (x ^ (x >>> 16)) >>> 0;
+}
+
+/** The seat that moves first in a seed's match. */
+export function firstSeatOf(seed: number): 1 | 2 {
+  return (((mix(seed) >>> 1) & 1) + 1) as 1 | 2;
+}
+
 /**
  * Plays one seeded match to its end. Over 49 seeds every pairing of
- * factions meets once; the first seat alternates with the seed.
+ * factions meets once; which seat moves first follows the seed.
  */
 export async function playMatch(h: TestHost, seed: number, play: Record<1 | 2, SeatPlay>, observe?: StepObserver): Promise<PlayedMatch> {
   await CardLibrary.load(h.files);
@@ -50,7 +63,7 @@ export async function playMatch(h: TestHost, seed: number, play: Record<1 | 2, S
   const f1 = FACTIONS[seed % FACTIONS.length]!;
   const f2 = FACTIONS[Math.floor(seed / FACTIONS.length) % FACTIONS.length]!;
   const m = await seatMatch(h, { factions: { 1: f1, 2: f2 }, aiOpponent: true });
-  await inHost(h, () => GameEngine.startMatch(m.matchId, (seed % 2) + 1));
+  await inHost(h, () => GameEngine.startMatch(m.matchId, firstSeatOf(seed)));
   for (const seat of [1, 2] as const) {
     if (play[seat] !== "random") await inHost(h, async () => BotPlayer.setUseLookahead(m.matchId, seat, play[seat] === "lookahead"));
   }
@@ -79,19 +92,42 @@ export async function playMatch(h: TestHost, seed: number, play: Record<1 | 2, S
   return { winner: row?.status === "finished" ? (row.winner_seat ?? 0) : null, steps };
 }
 
-/** The bot's seat in a strength match of a seed (it alternates). */
+/** The bot's seat in a strength match of a seed. */
 export function botSeatOf(seed: number): 1 | 2 {
-  return ((seed % 2) + 1) as 1 | 2;
+  return ((mix(seed) & 1) + 1) as 1 | 2;
 }
 
-/** Plays the seeds' strength matches, bot with look-ahead against the random player; the bot's wins. */
-export async function strength(h: TestHost, seeds: readonly number[]): Promise<{ wins: number; played: number }> {
-  let wins = 0;
-  for (const seed of seeds) {
+/** Where the clock of a seed's strength match starts: a day per seed, so seeds never share a millisecond. */
+function seedClock(seed: number): FakeClock {
+  return new FakeClock(Date.UTC(2027, 0, 1, 12) + seed * 86_400_000);
+}
+
+/**
+ * One strength match of a seed on a fresh database, the bot (with its
+ * look-ahead) against the random player. Its outcome depends on the seed
+ * alone, whatever ran before it in the process, so a sample of seeds plays
+ * exactly the matches a longer run plays for them.
+ */
+export async function strengthMatch(seed: number): Promise<{ botSeat: 1 | 2; winner: number | null }> {
+  const h = await createTestHost({ clock: seedClock(seed), random: new SeededRandom(seed) });
+  try {
     const botSeat = botSeatOf(seed);
     const play = (botSeat === 1 ? { 1: "lookahead", 2: "random" } : { 1: "random", 2: "lookahead" }) as Record<1 | 2, SeatPlay>;
     const { winner } = await playMatch(h, seed, play);
-    if (winner === botSeat) wins++;
+    return { botSeat, winner };
+  } finally {
+    await h.close();
   }
-  return { wins, played: seeds.length };
+}
+
+/** Plays the seeds' strength matches; the bot's wins and the seeds it lost. */
+export async function strength(seeds: readonly number[]): Promise<{ wins: number; played: number; lost: number[] }> {
+  let wins = 0;
+  const lost: number[] = [];
+  for (const seed of seeds) {
+    const { botSeat, winner } = await strengthMatch(seed);
+    if (winner === botSeat) wins++;
+    else lost.push(seed);
+  }
+  return { wins, played: seeds.length, lost };
 }

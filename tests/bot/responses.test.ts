@@ -191,6 +191,25 @@ describe("the one-step runner", () => {
   });
 });
 
+describe("per-match memory", () => {
+  it("is dropped once a real finish is stored, and kept when the finish is rolled back", async () => {
+    const kept = await board(h, { ai: true });
+    await inHost(h, async () => BotPlayer.setProfile(kept.matchId, 2, "CONTROL"));
+    await inHost(h, async () => {
+      await Database.transaction(async () => {
+        await GameEngine.act(kept.matchId, 1, "surrender", {});
+        throw new RuleViolation("changed my mind");
+      }).catch(() => undefined);
+    });
+    expect(BotMemory.has(kept.matchId)).toBe(true);
+
+    const gone = await board(h, { ai: true });
+    await inHost(h, async () => BotPlayer.setProfile(gone.matchId, 2, "CONTROL"));
+    await inHost(h, () => GameEngine.act(gone.matchId, 1, "surrender", {}));
+    expect(BotMemory.has(gone.matchId)).toBe(false);
+  });
+});
+
 describe("the computer player's identity and settings", () => {
   it("the token comes from VL_BOT_TOKEN, else the build's token; the settings area agrees", async () => {
     expect(BotConfig.token(new MapEnv({}))).toBe(DEFAULT_BOT_TOKEN);
