@@ -151,6 +151,26 @@ describe("simulations", () => {
     expect(BotMemory.has(m.matchId)).toBe(true);
   });
 
+  it("a simulated move that leaves its own choice open is scored after the static pick", async () => {
+    const m = await board(h, { phase: "main1" });
+    const study = await put(h, m, 1, "d-study", "hand");
+    await put(h, m, 1, "u-1-1", "hand");
+    await put(h, m, 1, "u-5-5", "deck");
+    const parked = await inHost(h, () =>
+      BotLookahead.throwaway(async () => {
+        await GameEngine.act(m.matchId, 1, "activate", { uid: study });
+        return { pending: (await GameMatch.find(m.matchId))!.pending_action !== null, hand: (await BotEvaluator.snapshot(m.matchId)).hand[1] };
+      }),
+    );
+    // Left alone, the draw waits for a discard to be picked.
+    expect(parked?.pending).toBe(true);
+    const s = await inHost(h, () => BotLookahead.simulateAction(m.matchId, 1, "activate", { uid: study }, true));
+    // Carried through: the doctrine is spent and one of the two cards left is discarded.
+    expect(parked?.hand).toBe(3);
+    expect(s?.hand[1]).toBe(1);
+    expect((await inHost(h, () => GameMatch.find(m.matchId)))!.pending_action).toBeNull();
+  });
+
   it("a move the engine refuses gives null, and the simulating flag is restored", async () => {
     const m = await board(h, { phase: "main1" });
     const before = await dumpDatabase(h);

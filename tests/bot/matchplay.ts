@@ -7,6 +7,7 @@ import { CardLibrary } from "../../app/Engine/CardLibrary";
 import { GameEngine } from "../../app/Engine/GameEngine";
 import { BotMemory } from "../../app/Engine/Bot/BotMemory";
 import { BotPlayer } from "../../app/Engine/Bot/BotPlayer";
+import type { ProfileName } from "../../app/Engine/Bot/BotMemory";
 import { LegalMoveBuilder, actingSeat } from "../../app/Engine/Bot/LegalMoveBuilder";
 import { GameMatch } from "../../app/Models/GameMatch";
 import { createTestHost, FakeClock, inHost, SeededRandom, type TestHost } from "../support/host";
@@ -57,7 +58,13 @@ export function firstSeatOf(seed: number): 1 | 2 {
  * Plays one seeded match to its end. Over 49 seeds every pairing of
  * factions meets once; which seat moves first follows the seed.
  */
-export async function playMatch(h: TestHost, seed: number, play: Record<1 | 2, SeatPlay>, observe?: StepObserver): Promise<PlayedMatch> {
+export async function playMatch(
+  h: TestHost,
+  seed: number,
+  play: Record<1 | 2, SeatPlay>,
+  observe?: StepObserver,
+  profile?: ProfileName,
+): Promise<PlayedMatch> {
   await CardLibrary.load(h.files);
   const pick = picker(seed);
   const f1 = FACTIONS[seed % FACTIONS.length]!;
@@ -66,6 +73,7 @@ export async function playMatch(h: TestHost, seed: number, play: Record<1 | 2, S
   await inHost(h, () => GameEngine.startMatch(m.matchId, firstSeatOf(seed)));
   for (const seat of [1, 2] as const) {
     if (play[seat] !== "random") await inHost(h, async () => BotPlayer.setUseLookahead(m.matchId, seat, play[seat] === "lookahead"));
+    if (play[seat] !== "random" && profile) await inHost(h, async () => BotPlayer.setProfile(m.matchId, seat, profile));
   }
   let steps = 0;
   for (; steps < 12_000; steps++) {
@@ -102,26 +110,37 @@ function seedClock(seed: number): FakeClock {
   return new FakeClock(Date.UTC(2027, 0, 1, 12) + seed * 86_400_000);
 }
 
+/** The profile the strength matches play the bot on. */
+export const STRENGTH_PROFILE: ProfileName = "CONTROL";
+
 /**
  * One strength match of a seed on a fresh database, the bot (with its
- * look-ahead) against the random player. Its outcome depends on the seed
- * alone, whatever ran before it in the process, so a sample of seeds plays
- * exactly the matches a longer run plays for them.
+ * look-ahead, on the strength profile) against the random player. Its
+ * outcome depends on the seed alone, whatever ran before it in the process,
+ * so a sample of seeds plays exactly the matches a longer run plays for them.
  */
 export async function strengthMatch(seed: number): Promise<{ botSeat: 1 | 2; winner: number | null }> {
   const h = await createTestHost({ clock: seedClock(seed), random: new SeededRandom(seed) });
   try {
     const botSeat = botSeatOf(seed);
     const play = (botSeat === 1 ? { 1: "lookahead", 2: "random" } : { 1: "random", 2: "lookahead" }) as Record<1 | 2, SeatPlay>;
-    const { winner } = await playMatch(h, seed, play);
+    const { winner } = await playMatch(h, seed, play, undefined, STRENGTH_PROFILE);
     return { botSeat, winner };
   } finally {
     await h.close();
   }
 }
 
-/** Plays the seeds' strength matches; the bot's wins and the seeds it lost. */
-export async function strength(seeds: readonly number[]): Promise<{ wins: number; played: number; lost: number[] }> {
+/** What a run of strength matches came to. */
+export interface StrengthFigures {
+  wins: number;
+  played: number;
+  /** The seeds the bot did not win, in order. */
+  lost: number[];
+}
+
+/** Plays the seeds' strength matches one after another in this process. */
+export async function strength(seeds: readonly number[]): Promise<StrengthFigures> {
   let wins = 0;
   const lost: number[] = [];
   for (const seed of seeds) {
@@ -130,4 +149,13 @@ export async function strength(seeds: readonly number[]): Promise<{ wins: number
     else lost.push(seed);
   }
   return { wins, played: seeds.length, lost };
+}
+
+/** The strength figure as one printable sentence. */
+export function strengthSentence(f: StrengthFigures): string {
+  const share = f.played ? ((f.wins / f.played) * 100).toFixed(1) : "0.0";
+  return (
+    `the rule-based bot (${STRENGTH_PROFILE}, with look-ahead) won ${f.wins} of ${f.played} seeded matches against a random player (${share} %)` +
+    (f.lost.length ? `; seeds not won: ${f.lost.join(", ")}` : "")
+  );
 }

@@ -78,7 +78,10 @@ async function send(matchId: string, seat: number, action: string, data: Record<
   await GameEngine.act(matchId, seat, action, { ...data, action });
 }
 
-/** The evaluation snapshot after the action, or null when the engine refused it or anything failed. */
+/**
+ * The evaluation snapshot after the action and whatever choice or window it
+ * opened, or null when the engine refused it or anything failed.
+ */
 async function simulateAction(
   matchId: string,
   seat: number,
@@ -89,6 +92,7 @@ async function simulateAction(
   return throwaway(async () => {
     if (fog) await applyFogOfWar(matchId, seat);
     await send(matchId, seat, action, data);
+    await settle(matchId);
     return BotEvaluator.snapshot(matchId);
   });
 }
@@ -129,6 +133,27 @@ async function rolloutValue(
     const end = await BotEvaluator.snapshot(matchId);
     return BotEvaluator.scoreSnapshot(end, seat) + BotEvaluator.outcomeScore(end, seat);
   });
+}
+
+/** Answers a simulated move leaves open at most; a longer chain is scored where it stands. */
+const SETTLE_STEPS = 8;
+
+/**
+ * Carries a simulated move through the choice or window it left open, with
+ * the static answers of whichever seat must answer, so that a search, a
+ * special deploy or a target pick is scored by its outcome rather than as a
+ * card gone from the hand for nothing.
+ */
+async function settle(matchId: string): Promise<void> {
+  for (let i = 0; i < SETTLE_STEPS; i++) {
+    const m = await GameMatch.find(matchId);
+    if (!m || m.status !== "active" || m.pending_action === null || m.responding_seat === null) return;
+    const actor = actingSeat(m);
+    const move = await BotPlayer.chooseStaticAction(matchId, actor, m);
+    if (!move) return;
+    if (await tryAct(matchId, actor, move.action, move.data)) continue;
+    if (!(await tryAct(matchId, actor, "respond", { choice: "pass" }))) return;
+  }
 }
 
 /** Sends an action inside the simulation; false when the engine refused it. */
