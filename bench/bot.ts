@@ -9,7 +9,8 @@ import { pathToFileURL } from "node:url";
 import type { DbDriver, DbTxConnection } from "../app/Core/DbDriver";
 import { CardLibrary } from "../app/Engine/CardLibrary";
 import { createTestHost, FakeClock, SeededRandom, type TestHost } from "../tests/support/host";
-import { playMatch, strength } from "../tests/bot/matchplay";
+import { playMatch, strengthSentence } from "../tests/bot/matchplay";
+import { strengthInParallel } from "../tests/bot/strengthRun";
 
 /** Counts every statement a driver runs. */
 class CountingDriver implements DbDriver {
@@ -90,11 +91,8 @@ async function run(dialect: "sqlite" | "mysql", withStrength: boolean): Promise<
     const n = Number(process.env.VL_BENCH_STRENGTH_MATCHES ?? 200);
     if (withStrength && n > 0) {
       const t1 = performance.now();
-      const { wins, played, lost } = await strength(Array.from({ length: n }, (_, i) => 1001 + i));
-      console.log(
-        `${dialect}: strength: the rule-based bot won ${wins} of ${played} seeded matches against a random player ` +
-          `(${((wins / played) * 100).toFixed(1)} %) in ${((performance.now() - t1) / 1000).toFixed(0)} s; lost seeds: ${lost.join(", ") || "none"}`,
-      );
+      const figures = await strengthInParallel(Array.from({ length: n }, (_, i) => 1001 + i));
+      console.log(`${dialect}: strength: ${strengthSentence(figures)}, in ${((performance.now() - t1) / 1000).toFixed(0)} s`);
     }
   } finally {
     await h.close();

@@ -4,6 +4,7 @@
 
 import type { Host, ServerVars, SessionData } from "./Host";
 import type { DbTxConnection } from "./DbDriver";
+import type { TxReadCache } from "./Database";
 
 /** A realtime nudge queued during a transaction, sent after commit. */
 export type Nudge = () => Promise<void>;
@@ -35,6 +36,8 @@ export interface RequestContext {
   /** Open transaction connection and its savepoint depth. */
   tx: DbTxConnection | null;
   txDepth: number;
+  /** Reads answered again from memory inside the open transaction (see `Database.cachedQuery`). */
+  txReads: TxReadCache | null;
   /** Nudges queued inside the open transaction; sent after the outermost commit. */
   nudges: Nudge[];
   /** True while the computer opponent simulates moves: nudges stay silent. */
@@ -106,6 +109,7 @@ export function newContext(host: Host, init: Partial<RequestContext> = {}): Requ
     headers: new Headers(),
     tx: null,
     txDepth: 0,
+    txReads: null,
     nudges: [],
     simulating: false,
     session: null,

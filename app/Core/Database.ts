@@ -81,6 +81,123 @@ function normParams(params: readonly unknown[]): Param[] {
 
 let savepointSeq = 0;
 
+// ---------------------------------------------------------------------------
+// Transaction read cache
+// ---------------------------------------------------------------------------
+
+/** Entries a transaction's read cache holds before it starts over. */
+const TX_READ_CACHE_LIMIT = 512;
+
+/**
+ * Tables no foreign key points at: deleting their rows changes no other
+ * table, so such a delete only drops the cached reads of the table itself.
+ */
+const UNREFERENCED_TABLES = new Set(["match_card_temp_mod", "match_log"]);
+
+const UPDATE_TARGET = /^\s*UPDATE\s+[`"]?(\w+)[`"]?\s+SET\b/i;
+const INSERT_TARGET = /^\s*INSERT\s+(?:IGNORE\s+|OR\s+(IGNORE|ABORT|FAIL|ROLLBACK|REPLACE)\s+)?INTO\s+[`"]?(\w+)[`"]?[\s(]/i;
+const DELETE_TARGET = /^\s*DELETE\s+FROM\s+[`"]?(\w+)[`"]?(?:\s+WHERE\b|\s*$)/i;
+const PLAIN_READ = /^\s*SELECT\b/i;
+
+/**
+ * The one table a writing statement changes, or null when that cannot be
+ * told for certain (a multi-table update, a replace, a delete whose rows
+ * other tables may reference with cascades, a schema change): then every
+ * cached read goes.
+ */
+export function writtenTable(sql: string): string | null {
+  const u = UPDATE_TARGET.exec(sql);
+  if (u) return u[1]!.toLowerCase();
+  const i = INSERT_TARGET.exec(sql);
+  // A replace deletes the conflicting row first, with that delete's cascades.
+  if (i) return i[1]?.toUpperCase() === "REPLACE" ? null : i[2]!.toLowerCase();
+  const d = DELETE_TARGET.exec(sql);
+  if (d && UNREFERENCED_TABLES.has(d[1]!.toLowerCase())) return d[1]!.toLowerCase();
+  return null;
+}
+
+interface CachedRead {
+  tables: readonly string[];
+  /** Rows of a cached statement (handed out as copies)... */
+  rows?: Row[];
+  /** ...or a value a model keeps and brings up to date itself (see `Database.memo`). */
+  value?: unknown;
+}
+
+/**
+ * Reads of the open transaction kept in memory, so that the same read
+ * repeated between two writes costs no statement. Any write drops the reads
+ * of the table it changes; a rollback to a savepoint, a failed statement and
+ * the end of the transaction drop them all.
+ */
+export class TxReadCache {
+  private readonly entries = new Map<string, CachedRead>();
+  /** Moves with every drop, so that a read in flight across a drop is not kept. */
+  generation = 0;
+
+  /** Copies of the cached rows of a statement key, or undefined. */
+  rows(key: string): Row[] | undefined {
+    const rows = this.entries.get(key)?.rows;
+    return rows ? rows.map((r) => ({ ...r })) : undefined;
+  }
+
+  /** The kept value of a memo key, or undefined. */
+  value(key: string): unknown {
+    return this.entries.get(key)?.value;
+  }
+
+  /** Keeps an entry, unless something was dropped since `generation` was read. */
+  set(key: string, entry: CachedRead, generation: number): void {
+    if (generation !== this.generation) return;
+    if (this.entries.size >= TX_READ_CACHE_LIMIT) this.entries.clear();
+    this.entries.set(key, entry);
+  }
+
+  forget(key: string): void {
+    this.entries.delete(key);
+  }
+
+  /** Drops the entries of the table, or all of them (null), except the entry `spare`. */
+  drop(table: string | null, spare: string | null = null): void {
+    this.generation++;
+    const kept = spare !== null ? this.entries.get(spare) : undefined;
+    if (table === null) this.entries.clear();
+    else for (const [key, e] of this.entries) if (e.tables.includes(table)) this.entries.delete(key);
+    if (kept && spare !== null) this.entries.set(spare, kept);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+/** The cache key of a read, or null when a parameter is not plain (bytes). */
+function readKey(sql: string, params: readonly Param[]): string | null {
+  let key = sql;
+  for (const p of params) {
+    if (p === null) key += "\u0000n";
+    else if (typeof p === "string") key += "\u0000s" + p;
+    else if (typeof p === "number" || typeof p === "bigint") key += "\u0000d" + String(p);
+    else return null;
+  }
+  return key;
+}
+
+/** Drops what a statement about to run in the open transaction may change (all but the entry `spare`). */
+function noteStatement(c: RequestContext, sql: string, spare: string | null = null): void {
+  if (c.txReads && !PLAIN_READ.test(sql)) c.txReads.drop(writtenTable(sql), spare);
+}
+
+/** A statement of the open transaction; a failure may have undone more than the statement, so the cache goes. */
+async function onTx<T>(c: RequestContext, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    c.txReads?.drop(null);
+    throw e;
+  }
+}
+
 export const Database = {
   /** The SQLite schema generation this build writes (stored in the user version). */
   SQLITE_SCHEMA_VERSION,
@@ -96,7 +213,58 @@ export const Database = {
     const driver = await ready(c);
     const q = translate(sql, driver.dialect);
     const p = normParams(params);
-    return (c.tx ? c.tx.query(q, p) : driver.query(q, p)) as Promise<T[]>;
+    const tx = c.tx;
+    if (!tx) return driver.query(q, p) as Promise<T[]>;
+    noteStatement(c, sql);
+    return onTx(c, () => tx.query(q, p)) as Promise<T[]>;
+  },
+
+  /**
+   * Rows of a plain read of the named tables. Inside a transaction the same
+   * read repeated before any write to those tables is answered from memory;
+   * outside one it is an ordinary query. Only for deterministic SELECTs
+   * without a row lock that name every table they read.
+   */
+  async cachedQuery<T = Row>(tables: readonly string[], sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    const c = ctx();
+    const driver = await ready(c);
+    const tx = c.tx;
+    const p = normParams(params);
+    const key = tx ? readKey(sql, p) : null;
+    if (!tx || key === null) return Database.query<T>(sql, params);
+    const reads = (c.txReads ??= new TxReadCache());
+    const hit = reads.rows(key);
+    if (hit) return hit as T[];
+    const generation = reads.generation;
+    const rows = await onTx(c, () => tx.query(translate(sql, driver.dialect), p));
+    if (c.tx === tx && c.txReads === reads) reads.set(key, { tables, rows }, generation);
+    return rows.map((r) => ({ ...r })) as T[];
+  },
+
+  /** First row of a cached read (see `cachedQuery`), or null. */
+  async cachedOne<T = Row>(tables: readonly string[], sql: string, params: readonly unknown[] = []): Promise<T | null> {
+    const rows = await Database.cachedQuery<T>(tables, sql, params);
+    return rows.length ? rows[0]! : null;
+  },
+
+  /**
+   * A value a model derived from the named tables and keeps for the rest of
+   * the open transaction under `key`: `get` gives it while no write, rollback
+   * or failure has dropped it (the kept value itself: the model must not hand
+   * it out), `set` keeps one (ignored outside a transaction, or when anything
+   * was dropped since `stamp` was taken before the reads it comes from), and
+   * `forget` drops it.
+   */
+  memo<V>(key: string, tables: readonly string[]) {
+    const c = ctx();
+    return {
+      get: (): V | undefined => (c.tx && c.txReads ? (c.txReads.value(key) as V | undefined) : undefined),
+      stamp: (): number => (c.tx ? (c.txReads ??= new TxReadCache()).generation : -1),
+      set: (value: V, stamp: number): void => {
+        if (c.tx && c.txReads) c.txReads.set(key, { tables, value }, stamp);
+      },
+      forget: (): void => c.txReads?.forget(key),
+    };
   },
 
   /** First row of a statement, or null. */
@@ -113,13 +281,20 @@ export const Database = {
     return k === undefined ? null : (row[k] as T);
   },
 
-  /** Runs a writing statement. */
-  async exec(sql: string, params: readonly unknown[] = []): Promise<ExecResult> {
+  /**
+   * Runs a writing statement. Inside a transaction it drops the cached reads
+   * of the table it writes; `spare` names a memo (see `memo`) that the
+   * caller brings up to date itself right after the write instead.
+   */
+  async exec(sql: string, params: readonly unknown[] = [], spare: string | null = null): Promise<ExecResult> {
     const c = ctx();
     const driver = await ready(c);
     const q = translate(sql, driver.dialect);
     const p = normParams(params);
-    return c.tx ? c.tx.exec(q, p) : driver.exec(q, p);
+    const tx = c.tx;
+    if (!tx) return driver.exec(q, p);
+    noteStatement(c, sql, spare);
+    return onTx(c, () => tx.exec(q, p));
   },
 
   /**
@@ -142,6 +317,8 @@ export const Database = {
         return out;
       } catch (e) {
         c.nudges.length = nudgeMark;
+        // What was read since the savepoint may be undone now.
+        c.txReads?.drop(null);
         try {
           await tx.exec(`ROLLBACK TO SAVEPOINT ${name}`, []);
           await tx.exec(`RELEASE SAVEPOINT ${name}`, []);
@@ -157,18 +334,21 @@ export const Database = {
     const tx = await driver.begin();
     c.tx = tx;
     c.txDepth = 1;
+    c.txReads = null;
     let out: T;
     try {
       out = await fn();
     } catch (e) {
       c.tx = null;
       c.txDepth = 0;
+      c.txReads = null;
       c.nudges.length = 0;
       await tx.rollback().catch(() => undefined);
       throw e;
     }
     c.tx = null;
     c.txDepth = 0;
+    c.txReads = null;
     try {
       await tx.commit();
     } catch (e) {

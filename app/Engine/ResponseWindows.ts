@@ -78,7 +78,8 @@ function isChoice(pending: Pending | null): boolean {
 
 /** Whether the match has a pending action open (read fresh). */
 async function hasPending(matchId: string): Promise<boolean> {
-  return (await Database.scalar("SELECT 1 FROM `match` WHERE id = ? AND pending_action IS NOT NULL", [matchId])) !== null;
+  const m = await GameMatch.find(matchId);
+  return m !== null && m.pending_action !== null;
 }
 
 function text(v: unknown): string | null {

@@ -1,13 +1,12 @@
 // The win check: run at the end of every action, clock expiry and automatic
 // step, it ends an active match in which a seat has no life points left.
 
-import { Database } from "../Core/Database";
 import { GameMatch } from "../Models/GameMatch";
 import { FinishReasons } from "./MatchFinish";
 
 /** Ends the match when life points ran out; true when it finished the match. */
 async function winCheck(matchId: string): Promise<boolean> {
-  const status = await Database.scalar<string>("SELECT status FROM `match` WHERE id = ?", [matchId]);
+  const status = (await GameMatch.find(matchId))?.status;
   // A match an earlier step already finished keeps that first result.
   if (status !== "active") return false;
   const seats = await GameMatch.getPlayers(matchId);

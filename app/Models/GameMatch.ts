@@ -51,6 +51,7 @@ export function normSeat(r: Row): MatchPlayerRow {
 
 const SEAT_SELECT = `SELECT mp.*, p.name AS name, p.token AS token
   FROM match_player mp LEFT JOIN player p ON p.id = mp.player_id`;
+const SEAT_TABLES = ["match_player", "player"] as const;
 
 function isDuplicateKey(e: unknown): boolean {
   const err = e as { code?: string; errno?: number; message?: string };
@@ -125,7 +126,7 @@ function randomCode(): string {
 export const GameMatch = {
   /** The match row, or null. */
   async find(matchId: string): Promise<MatchRow | null> {
-    const r = await Database.one("SELECT * FROM `match` WHERE id = ?", [matchId]);
+    const r = await Database.cachedOne(["match"], "SELECT * FROM `match` WHERE id = ?", [matchId]);
     return r ? normMatch(r) : null;
   },
 
@@ -143,6 +144,8 @@ export const GameMatch = {
    * Every action and automatic step of a match reads its row this way first.
    */
   async lockForUpdate(matchId: string): Promise<MatchRow | null> {
+    // On SQLite the read takes no lock, so the transaction's cached row will do.
+    if (Database.isSqlite()) return GameMatch.find(matchId);
     const r = await Database.one(`SELECT * FROM \`match\` WHERE id = ?${Database.forUpdateSql()}`, [matchId]);
     return r ? normMatch(r) : null;
   },
@@ -185,7 +188,7 @@ export const GameMatch = {
 
   /** One seat row (with the player's name and token), or null. */
   async getPlayer(matchId: string, seat: number): Promise<MatchPlayerRow | null> {
-    const r = await Database.one(`${SEAT_SELECT} WHERE mp.match_id = ? AND mp.seat = ?`, [matchId, seat]);
+    const r = await Database.cachedOne(SEAT_TABLES, `${SEAT_SELECT} WHERE mp.match_id = ? AND mp.seat = ?`, [matchId, seat]);
     return r ? normSeat(r) : null;
   },
 
@@ -204,7 +207,7 @@ export const GameMatch = {
 
   /** Both seat rows ordered by seat. */
   async getPlayers(matchId: string): Promise<MatchPlayerRow[]> {
-    const rows = await Database.query(`${SEAT_SELECT} WHERE mp.match_id = ? ORDER BY mp.seat`, [matchId]);
+    const rows = await Database.cachedQuery(SEAT_TABLES, `${SEAT_SELECT} WHERE mp.match_id = ? ORDER BY mp.seat`, [matchId]);
     return rows.map(normSeat);
   },
 
@@ -312,6 +315,11 @@ export const GameMatch = {
 
   /** The seat's energy pool; both 0 when the seat row is missing. */
   async getEnergy(matchId: string, seat: number): Promise<{ current: number; max: number }> {
+    if (Database.inTransaction() && Number.isInteger(seat)) {
+      // Inside a transaction both seat rows are usually at hand already.
+      const row = (await GameMatch.getPlayers(matchId)).find((s) => s.seat === seat);
+      return row ? { current: row.energy_current, max: row.energy_max } : { current: 0, max: 0 };
+    }
     const r = await Database.one<{ energy_current: unknown; energy_max: unknown }>(
       "SELECT energy_current, energy_max FROM match_player WHERE match_id = ? AND seat = ?",
       [matchId, seat],

@@ -31,9 +31,98 @@ export function normCard(r: Row): MatchCardRow {
   return out as unknown as MatchCardRow;
 }
 
+/** The highest zone order of the rows, or null for none (as MAX() gives it). */
+function maxZoneOrder(rows: readonly MatchCardRow[]): number | null {
+  return rows.length ? Math.max(...rows.map((r) => r.zone_order)) : null;
+}
+
 function flag(v: boolean | number | undefined, dflt: boolean): number {
   if (v === undefined) return dflt ? 1 : 0;
   return v ? 1 : 0;
+}
+
+/** The tables of the cached reads (see `Database.cachedQuery`). */
+const CARDS = ["match_card"] as const;
+const TEMP_MODS = ["match_card_temp_mod"] as const;
+
+// ---------------------------------------------------------------------------
+// The transaction's image of a match's cards
+// ---------------------------------------------------------------------------
+//
+// The rules engine reads a match's whole card list again after nearly every
+// change, and the computer opponent's look-ahead replays hundreds of engine
+// steps per move. So inside a transaction the list, once read, is kept (in
+// the match's card order) and the narrower reads below are answered from it;
+// a write of one card by its uid re-reads that row and puts it in place
+// instead of dropping the list. Any other write of the cards, a rollback or
+// a failure drops it (Database.memo).
+
+const ALL_CARDS_SQL = "SELECT * FROM match_card WHERE match_id = ? ORDER BY zone_order, id";
+const ZONES: ReadonlySet<string> = new Set(["deck", "hand", "unit", "strategy", "terrain", "graveyard"]);
+const IN_PLAY: ReadonlySet<string> = new Set(["hand", "unit", "strategy", "terrain"]);
+/** Ids whose order is the same under every collation the service runs on (lower-case UUIDs). */
+const PLAIN_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+function imageOf(matchId: string) {
+  return Database.memo<MatchCardRow[]>(`match_card:${matchId}`, CARDS);
+}
+
+/** The kept card list of the match (never to be handed out), or undefined. */
+function keptCards(matchId: string): readonly MatchCardRow[] | undefined {
+  return imageOf(matchId).get();
+}
+
+function copies(rows: readonly MatchCardRow[]): MatchCardRow[] {
+  return rows.map((r) => ({ ...r }));
+}
+
+function isSeat(v: unknown): v is number {
+  return typeof v === "number" && Number.isInteger(v);
+}
+
+/** The card order of the match between two rows, or null when only the database can tell. */
+function cardOrder(a: MatchCardRow, b: MatchCardRow): number | null {
+  if (a.zone_order !== b.zone_order) return a.zone_order - b.zone_order;
+  if (!PLAIN_ID.test(a.id) || !PLAIN_ID.test(b.id)) return null;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** The kept list with the card `uid` as read now (null: gone), or null when it cannot be placed for certain. */
+function patched(rows: readonly MatchCardRow[], uid: string, fresh: MatchCardRow | null): MatchCardRow[] | null {
+  const at = rows.findIndex((r) => r.id === uid);
+  if (at < 0) return fresh ? null : [...rows];
+  const out = [...rows];
+  if (fresh && fresh.zone_order === rows[at]!.zone_order) {
+    out[at] = fresh;
+    return out;
+  }
+  out.splice(at, 1);
+  if (!fresh) return out;
+  let pos = 0;
+  for (const r of out) {
+    const o = cardOrder(r, fresh);
+    if (o === null) return null;
+    if (o < 0) pos++;
+  }
+  out.splice(pos, 0, fresh);
+  return out;
+}
+
+/** Runs a write of the one card `uid` of the match, keeping the transaction's card list in step. */
+async function writeCard(matchId: string, uid: string, sql: string, params: readonly unknown[]): Promise<void> {
+  const image = imageOf(matchId);
+  const kept = image.get();
+  if (!kept) {
+    await Database.exec(sql, params);
+    return;
+  }
+  await Database.exec(sql, params, `match_card:${matchId}`);
+  const stamp = image.stamp();
+  const fresh = await Database.query("SELECT * FROM match_card WHERE id = ? AND match_id = ?", [uid, matchId]);
+  const next = patched(kept, uid, fresh[0] ? normCard(fresh[0]) : null);
+  // Until the list is replaced it shows the card as it was before the write.
+  image.forget();
+  if (next) image.set(next, stamp);
 }
 
 /** Rows inserted per statement by `insertBulk`. */
@@ -73,19 +162,41 @@ export const MatchCard = {
   /** The card of this match with that uid, or null (a uid of another match is not found). */
   async find(matchId: string, uid: string): Promise<MatchCardRow | null> {
     if (typeof uid !== "string" || uid === "") return null;
-    const r = await Database.one("SELECT * FROM match_card WHERE id = ? AND match_id = ?", [uid, matchId]);
+    const hit = keptCards(matchId)?.find((c) => c.id === uid);
+    if (hit) return { ...hit };
+    const r = await Database.cachedOne(CARDS, "SELECT * FROM match_card WHERE id = ? AND match_id = ?", [uid, matchId]);
     return r ? normCard(r) : null;
   },
 
   /** Every card of the match ordered by zone order. */
   async allForMatch(matchId: string): Promise<MatchCardRow[]> {
-    const rows = await Database.query("SELECT * FROM match_card WHERE match_id = ? ORDER BY zone_order, id", [matchId]);
+    const image = imageOf(matchId);
+    const kept = image.get();
+    if (kept) return copies(kept);
+    const stamp = image.stamp();
+    const rows = (await Database.query(ALL_CARDS_SQL, [matchId])).map(normCard);
+    image.set(copies(rows), stamp);
+    return rows;
+  },
+
+  /** The cards in hands, unit and strategy slots and terrain, in the match's card order. */
+  async inPlay(matchId: string): Promise<MatchCardRow[]> {
+    const kept = keptCards(matchId);
+    if (kept) return copies(kept.filter((c) => IN_PLAY.has(c.zone)));
+    const rows = await Database.cachedQuery(
+      CARDS,
+      "SELECT * FROM match_card WHERE match_id = ? AND zone IN ('hand', 'unit', 'strategy', 'terrain') ORDER BY zone_order, id",
+      [matchId],
+    );
     return rows.map(normCard);
   },
 
   /** The seat's cards in a zone (by controller), ordered by zone order. */
   async byZone(matchId: string, seat: number, zone: Zone): Promise<MatchCardRow[]> {
-    const rows = await Database.query(
+    const kept = keptCards(matchId);
+    if (kept && isSeat(seat) && ZONES.has(zone)) return copies(kept.filter((c) => c.controller_seat === seat && c.zone === zone));
+    const rows = await Database.cachedQuery(
+      CARDS,
       "SELECT * FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = ? ORDER BY zone_order, id",
       [matchId, seat, zone],
     );
@@ -104,16 +215,22 @@ export const MatchCard = {
 
   /** Cards in the seat's hand (by controller). */
   async handCount(matchId: string, seat: number): Promise<number> {
-    return Number(
-      (await Database.scalar(
-        "SELECT COUNT(*) FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = 'hand'",
-        [matchId, seat],
-      )) ?? 0,
+    const kept = keptCards(matchId);
+    if (kept && isSeat(seat)) return kept.filter((c) => c.controller_seat === seat && c.zone === "hand").length;
+    const r = await Database.cachedOne<{ n: unknown }>(
+      CARDS,
+      "SELECT COUNT(*) AS n FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = 'hand'",
+      [matchId, seat],
     );
+    return Number(r?.n ?? 0);
   },
 
   /** Whether the seat has a card in that zone and slot. */
   async slotOccupied(matchId: string, seat: number, zone: Zone, slot: number): Promise<boolean> {
+    const kept = keptCards(matchId);
+    if (kept && isSeat(seat) && ZONES.has(zone) && isSeat(slot)) {
+      return kept.some((c) => c.controller_seat === seat && c.zone === zone && c.zone_slot === slot);
+    }
     const r = await Database.scalar(
       "SELECT 1 FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = ? AND zone_slot = ?",
       [matchId, seat, zone, slot],
@@ -128,10 +245,14 @@ export const MatchCard = {
     zone: Zone,
     allowed: readonly number[] = [1, 2, 3, 4, 5],
   ): Promise<number | null> {
-    const rows = await Database.query<{ zone_slot: unknown }>(
-      "SELECT zone_slot FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = ? AND zone_slot IS NOT NULL",
-      [matchId, seat, zone],
-    );
+    const kept = keptCards(matchId);
+    const rows =
+      kept && isSeat(seat) && ZONES.has(zone)
+        ? kept.filter((c) => c.controller_seat === seat && c.zone === zone && c.zone_slot !== null)
+        : await Database.query<{ zone_slot: unknown }>(
+            "SELECT zone_slot FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = ? AND zone_slot IS NOT NULL",
+            [matchId, seat, zone],
+          );
     const used = new Set(rows.map((r) => Number(r.zone_slot)));
     for (const s of allowed) if (!used.has(s)) return s;
     return null;
@@ -142,19 +263,28 @@ export const MatchCard = {
    * face down, after the last hand card; null when the deck is empty.
    */
   async drawTop(matchId: string, seat: number): Promise<MatchCardRow | null> {
-    const top = await Database.one(
-      "SELECT * FROM match_card WHERE match_id = ? AND owner_seat = ? AND zone = 'deck' ORDER BY zone_order, id LIMIT 1",
-      [matchId, seat],
-    );
+    const kept = keptCards(matchId);
+    const known = kept && isSeat(seat);
+    const top = known
+      ? (kept.find((c) => c.owner_seat === seat && c.zone === "deck") ?? null)
+      : await Database.one(
+          "SELECT * FROM match_card WHERE match_id = ? AND owner_seat = ? AND zone = 'deck' ORDER BY zone_order, id LIMIT 1",
+          [matchId, seat],
+        );
     if (!top) return null;
-    const maxOrder = await Database.scalar(
-      "SELECT MAX(zone_order) FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = 'hand'",
-      [matchId, seat],
-    );
+    const maxOrder = known
+      ? maxZoneOrder(kept.filter((c) => c.controller_seat === seat && c.zone === "hand"))
+      : await Database.scalar(
+          "SELECT MAX(zone_order) FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone = 'hand'",
+          [matchId, seat],
+        );
     const order = maxOrder === null || maxOrder === undefined ? 1 : Number(maxOrder) + 1;
-    await Database.exec(
+    const uid = String(top.id);
+    await writeCard(
+      matchId,
+      uid,
       "UPDATE match_card SET zone = 'hand', zone_slot = NULL, face_up = 0, zone_order = ? WHERE id = ? AND match_id = ?",
-      [order, top.id, matchId],
+      [order, uid, matchId],
     );
     return normCard({ ...top, zone: "hand", zone_slot: null, face_up: 0, zone_order: order });
   },
@@ -173,7 +303,9 @@ export const MatchCard = {
     faceUp: boolean | number,
     order = 0,
   ): Promise<void> {
-    await Database.exec(
+    await writeCard(
+      matchId,
+      uid,
       `UPDATE match_card SET zone = ?, zone_slot = ?, position = ?, face_up = ?, zone_order = ?,
          deployed_this_turn = 0, attacked_this_turn = 0, position_changed = 0, atk_mod = 0, def_mod = 0,
          equip_target_id = NULL
@@ -196,7 +328,9 @@ export const MatchCard = {
     faceUp: boolean | number,
     placedThisTurn?: boolean | number,
   ): Promise<void> {
-    await Database.exec(
+    await writeCard(
+      matchId,
+      uid,
       `UPDATE match_card SET zone = ?, zone_slot = ?, position = ?, face_up = ?, deployed_this_turn = ?,
          position_changed = 1, atk_mod = 0, def_mod = 0
        WHERE id = ? AND match_id = ?`,
@@ -206,7 +340,9 @@ export const MatchCard = {
 
   /** Sets position and face; the position counts as changed this turn. */
   async updatePosition(matchId: string, uid: string, position: "atk" | "def" | null, faceUp: boolean | number): Promise<void> {
-    await Database.exec(
+    await writeCard(
+      matchId,
+      uid,
       "UPDATE match_card SET position = ?, face_up = ?, position_changed = 1 WHERE id = ? AND match_id = ?",
       [position, faceUp ? 1 : 0, uid, matchId],
     );
@@ -214,17 +350,17 @@ export const MatchCard = {
 
   /** Marks the card as having attacked this turn. */
   async setAttacked(matchId: string, uid: string): Promise<void> {
-    await Database.exec("UPDATE match_card SET attacked_this_turn = 1 WHERE id = ? AND match_id = ?", [uid, matchId]);
+    await writeCard(matchId, uid, "UPDATE match_card SET attacked_this_turn = 1 WHERE id = ? AND match_id = ?", [uid, matchId]);
   },
 
   /** Marks the card's once-per-turn activated effect as spent. */
   async setEffectUsed(matchId: string, uid: string): Promise<void> {
-    await Database.exec("UPDATE match_card SET effect_used_this_turn = 1 WHERE id = ? AND match_id = ?", [uid, matchId]);
+    await writeCard(matchId, uid, "UPDATE match_card SET effect_used_this_turn = 1 WHERE id = ? AND match_id = ?", [uid, matchId]);
   },
 
   /** Sets this turn's stat modifiers of a card. */
   async setMods(matchId: string, uid: string, atkMod: number, defMod: number): Promise<void> {
-    await Database.exec("UPDATE match_card SET atk_mod = ?, def_mod = ? WHERE id = ? AND match_id = ?", [
+    await writeCard(matchId, uid, "UPDATE match_card SET atk_mod = ?, def_mod = ? WHERE id = ? AND match_id = ?", [
       Math.trunc(atkMod),
       Math.trunc(defMod),
       uid,
@@ -234,7 +370,7 @@ export const MatchCard = {
 
   /** Records the unit an equip doctrine equips (null clears it). */
   async setEquipTarget(matchId: string, uid: string, targetUid: string | null): Promise<void> {
-    await Database.exec("UPDATE match_card SET equip_target_id = ? WHERE id = ? AND match_id = ?", [targetUid, uid, matchId]);
+    await writeCard(matchId, uid, "UPDATE match_card SET equip_target_id = ? WHERE id = ? AND match_id = ?", [targetUid, uid, matchId]);
   },
 
   /**
@@ -245,12 +381,17 @@ export const MatchCard = {
   async sendToGraveyard(matchId: string, uid: string): Promise<MatchCardRow | null> {
     const before = await MatchCard.find(matchId, uid);
     if (!before) return null;
-    const maxOrder = await Database.scalar(
-      "SELECT MAX(zone_order) FROM match_card WHERE match_id = ? AND owner_seat = ? AND zone = 'graveyard'",
-      [matchId, before.owner_seat],
-    );
+    const kept = keptCards(matchId);
+    const maxOrder = kept
+      ? maxZoneOrder(kept.filter((c) => c.owner_seat === before.owner_seat && c.zone === "graveyard"))
+      : await Database.scalar(
+          "SELECT MAX(zone_order) FROM match_card WHERE match_id = ? AND owner_seat = ? AND zone = 'graveyard'",
+          [matchId, before.owner_seat],
+        );
     const order = maxOrder === null || maxOrder === undefined ? 1 : Number(maxOrder) + 1;
-    await Database.exec(
+    await writeCard(
+      matchId,
+      uid,
       `UPDATE match_card SET zone = 'graveyard', zone_slot = NULL, position = NULL, face_up = 1, zone_order = ?,
          controller_seat = owner_seat, atk_mod = 0, def_mod = 0, equip_target_id = NULL,
          deployed_this_turn = 0, attacked_this_turn = 0, position_changed = 0
@@ -302,7 +443,8 @@ export const MatchCard = {
 
   /** The card's timed modifiers summed per stat. */
   async tempModSums(matchId: string, uid: string): Promise<{ atk: number; def: number }> {
-    const rows = await Database.query<{ stat: string; total: unknown }>(
+    const rows = await Database.cachedQuery<{ stat: string; total: unknown }>(
+      TEMP_MODS,
       "SELECT stat, SUM(amount) AS total FROM match_card_temp_mod WHERE match_id = ? AND match_card_id = ? GROUP BY stat",
       [matchId, uid],
     );
@@ -313,7 +455,8 @@ export const MatchCard = {
 
   /** Every timed modifier of the match summed per card and stat (one read for a whole board). */
   async tempModSumsForMatch(matchId: string): Promise<Map<string, { atk: number; def: number }>> {
-    const rows = await Database.query<{ match_card_id: string; stat: string; total: unknown }>(
+    const rows = await Database.cachedQuery<{ match_card_id: string; stat: string; total: unknown }>(
+      TEMP_MODS,
       "SELECT match_card_id, stat, SUM(amount) AS total FROM match_card_temp_mod WHERE match_id = ? GROUP BY match_card_id, stat",
       [matchId],
     );

@@ -11,22 +11,10 @@ import { LegalMoveBuilder, actingSeat } from "../../app/Engine/Bot/LegalMoveBuil
 import { GameMatch } from "../../app/Models/GameMatch";
 import { call, createTestHost, FakeClock, inHost, SeededRandom } from "../support/host";
 import { seatMatch } from "../support/scriptedMatch";
+import { picker } from "./matchplay";
 
 const STEP_CAP = 12_000;
 const FACTIONS = ["ROME", "SPARTA", "MACEDONIA", "PERSIA", "CARTHAGE", "EGYPT", "DACIA"];
-
-/** A small seeded picker for the random player's moves. */
-function picker(seed: number): (n: number) => number {
-  let x = (seed * 2654435761) >>> 0 || 1;
-  return (n) => {
-    x ^= x << 13;
-    x >>>= 0;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    x >>>= 0;
-    return x % n;
-  };
-}
 
 class Undo extends Error {}
 

@@ -9,6 +9,7 @@ import { LegalMoveBuilder } from "../../app/Engine/Bot/LegalMoveBuilder";
 import { GameMatch } from "../../app/Models/GameMatch";
 import { MatchLog } from "../../app/Models/MatchLog";
 import { call, createTestHost, FakeClock, inHost, SeededRandom, type TestHost } from "../support/host";
+import { picker } from "./matchplay";
 
 /** Requests the client may send before the match must have ended. */
 const STEP_CAP = 12_000;
@@ -20,19 +21,6 @@ beforeAll(async () => {
   h = Object.assign(await createTestHost({ clock, random: new SeededRandom(5) }), { clock });
 });
 afterAll(async () => h.close());
-
-/** A small deterministic generator for the client's picks. */
-function picker(seed: number): (n: number) => number {
-  let x = seed >>> 0 || 1;
-  return (n) => {
-    x ^= x << 13;
-    x >>>= 0;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    x >>>= 0;
-    return x % n;
-  };
-}
 
 it("reaches a result within the request cap, and the computer always moves on its turn", async () => {
   const token = "c".repeat(64);

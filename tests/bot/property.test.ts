@@ -14,6 +14,7 @@ import { GameMatch } from "../../app/Models/GameMatch";
 import { createTestHost, FakeClock, inHost, SeededRandom, type TestHost } from "../support/host";
 import { seatMatch } from "../support/scriptedMatch";
 import { dumpDatabase } from "./support";
+import { picker } from "./matchplay";
 
 const FACTIONS = ["ROME", "SPARTA", "MACEDONIA", "CARTHAGE", "PERSIA", "DACIA", "EGYPT"];
 const MATCHES = 10;
@@ -25,18 +26,6 @@ beforeAll(async () => {
   h = await createTestHost({ clock: new FakeClock(), random: new SeededRandom(3) });
 });
 afterAll(async () => h.close());
-
-function picker(seed: number): (n: number) => number {
-  let x = (seed * 2654435761) >>> 0 || 1;
-  return (n) => {
-    x ^= x << 13;
-    x >>>= 0;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    x >>>= 0;
-    return x % n;
-  };
-}
 
 class Undo {}
 

@@ -5,7 +5,8 @@
 // in the match's card order, and the seats' life points and energy.
 
 import { Database } from "../../Core/Database";
-import { normCard } from "../../Models/MatchCard";
+import { GameMatch } from "../../Models/GameMatch";
+import { MatchCard } from "../../Models/MatchCard";
 import type { MatchCardRow } from "../ActionTypes";
 
 /** One seat's life points and current energy. */
@@ -17,15 +18,16 @@ export interface SeatNumbers {
 
 /** The match's cards in hands, unit and strategy slots and terrain, ordered as the match orders its cards. */
 async function cardsInPlay(matchId: string): Promise<MatchCardRow[]> {
-  const rows = await Database.query(
-    "SELECT * FROM match_card WHERE match_id = ? AND zone IN ('hand', 'unit', 'strategy', 'terrain') ORDER BY zone_order, id",
-    [matchId],
-  );
-  return rows.map(normCard);
+  return MatchCard.inPlay(matchId);
 }
 
 /** Both seats' life points and current energy, by seat. */
 async function seatNumbers(matchId: string): Promise<SeatNumbers[]> {
+  if (Database.inTransaction()) {
+    // Inside a transaction the engine has usually read both seat rows already.
+    const seats = await GameMatch.getPlayers(matchId);
+    return seats.map((r) => ({ seat: r.seat, life_points: r.life_points, energy_current: r.energy_current }));
+  }
   const rows = await Database.query<Record<string, unknown>>(
     "SELECT seat, life_points, energy_current FROM match_player WHERE match_id = ? ORDER BY seat",
     [matchId],
