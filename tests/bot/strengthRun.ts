@@ -33,8 +33,11 @@ function child(seeds: readonly number[]): Promise<{ seed: number; won: boolean }
   });
 }
 
+/** Children by default: half the cores, so the rest of a test run keeps its pace. */
+const DEFAULT_PROCESSES = Math.max(1, Math.floor(availableParallelism() / 2));
+
 /** Plays the seeds' strength matches across child processes. */
-export async function strengthInParallel(seeds: readonly number[], processes = Math.max(1, availableParallelism() - 1)): Promise<StrengthFigures> {
+export async function strengthInParallel(seeds: readonly number[], processes = DEFAULT_PROCESSES): Promise<StrengthFigures> {
   const n = Math.max(1, Math.min(processes, seeds.length));
   const groups: number[][] = Array.from({ length: n }, () => []);
   seeds.forEach((s, i) => groups[i % n]!.push(s));
