@@ -162,8 +162,12 @@ export const MatchCard = {
   /** The card of this match with that uid, or null (a uid of another match is not found). */
   async find(matchId: string, uid: string): Promise<MatchCardRow | null> {
     if (typeof uid !== "string" || uid === "") return null;
-    const hit = keptCards(matchId)?.find((c) => c.id === uid);
-    if (hit) return { ...hit };
+    const kept = keptCards(matchId);
+    // The kept list holds every card of the match: a uid it lacks is no card of this match.
+    if (kept) {
+      const hit = kept.find((c) => c.id === uid);
+      return hit ? { ...hit } : null;
+    }
     const r = await Database.cachedOne(CARDS, "SELECT * FROM match_card WHERE id = ? AND match_id = ?", [uid, matchId]);
     return r ? normCard(r) : null;
   },

@@ -3,7 +3,7 @@
 // move uniformly at random (never surrender), with the shipped card set and
 // a seeded random source, so each seed replays the same match.
 
-import { CardLibrary } from "../../app/Engine/CardLibrary";
+import { CardLibrary, FACTION_KEYS } from "../../app/Engine/CardLibrary";
 import { GameEngine } from "../../app/Engine/GameEngine";
 import { BotMemory } from "../../app/Engine/Bot/BotMemory";
 import { BotPlayer } from "../../app/Engine/Bot/BotPlayer";
@@ -13,7 +13,8 @@ import { GameMatch } from "../../app/Models/GameMatch";
 import { createTestHost, FakeClock, inHost, SeededRandom, type TestHost } from "../support/host";
 import { seatMatch } from "../support/scriptedMatch";
 
-export const FACTIONS = ["ROME", "SPARTA", "MACEDONIA", "CARTHAGE", "PERSIA", "DACIA", "EGYPT"];
+/** The factions in their catalogue order, which the seeds walk through. */
+export const FACTIONS: readonly string[] = FACTION_KEYS;
 
 /** How a seat is played. */
 export type SeatPlay = "bot" | "lookahead" | "random";
@@ -137,18 +138,6 @@ export interface StrengthFigures {
   played: number;
   /** The seeds the bot did not win, in order. */
   lost: number[];
-}
-
-/** Plays the seeds' strength matches one after another in this process. */
-export async function strength(seeds: readonly number[]): Promise<StrengthFigures> {
-  let wins = 0;
-  const lost: number[] = [];
-  for (const seed of seeds) {
-    const { botSeat, winner } = await strengthMatch(seed);
-    if (winner === botSeat) wins++;
-    else lost.push(seed);
-  }
-  return { wins, played: seeds.length, lost };
 }
 
 /** The strength figure as one printable sentence. */

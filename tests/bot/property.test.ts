@@ -14,9 +14,8 @@ import { GameMatch } from "../../app/Models/GameMatch";
 import { createTestHost, FakeClock, inHost, SeededRandom, type TestHost } from "../support/host";
 import { seatMatch } from "../support/scriptedMatch";
 import { dumpDatabase } from "./support";
-import { picker } from "./matchplay";
+import { FACTIONS, picker } from "./matchplay";
 
-const FACTIONS = ["ROME", "SPARTA", "MACEDONIA", "CARTHAGE", "PERSIA", "DACIA", "EGYPT"];
 const MATCHES = 10;
 const STEPS_PER_MATCH = 60;
 

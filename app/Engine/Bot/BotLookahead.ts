@@ -9,6 +9,7 @@
 
 import { Database } from "../../Core/Database";
 import { GameMatch } from "../../Models/GameMatch";
+import type { MatchRow } from "../ActionTypes";
 import { GameEngine } from "../GameEngine";
 import { FOG_UNIT_CARD_ID } from "../EffectiveStats";
 import { isLockLoss } from "../MatchFinish";
@@ -122,13 +123,7 @@ async function rolloutValue(
       if (!m || m.status !== "active" || m.turn_number >= startTurn + 2) break;
       const seats = await BotReads.seatNumbers(matchId);
       if (seats.some((s) => s.life_points <= 0)) break;
-      const actor = actingSeat(m);
-      const move = await BotPlayer.chooseStaticAction(matchId, actor, m);
-      if (!move) break;
-      const responding = m.pending_action !== null && m.responding_seat !== null;
-      if (await tryAct(matchId, actor, move.action, move.data)) continue;
-      const fallback = responding ? { action: "respond", data: { choice: "pass" } } : { action: "advance_phase", data: {} };
-      if (!(await tryAct(matchId, actor, fallback.action, fallback.data))) break;
+      if (!(await staticStep(matchId, m))) break;
     }
     const end = await BotEvaluator.snapshot(matchId);
     return BotEvaluator.scoreSnapshot(end, seat) + BotEvaluator.outcomeScore(end, seat);
@@ -148,12 +143,22 @@ async function settle(matchId: string): Promise<void> {
   for (let i = 0; i < SETTLE_STEPS; i++) {
     const m = await GameMatch.find(matchId);
     if (!m || m.status !== "active" || m.pending_action === null || m.responding_seat === null) return;
-    const actor = actingSeat(m);
-    const move = await BotPlayer.chooseStaticAction(matchId, actor, m);
-    if (!move) return;
-    if (await tryAct(matchId, actor, move.action, move.data)) continue;
-    if (!(await tryAct(matchId, actor, "respond", { choice: "pass" }))) return;
+    if (!(await staticStep(matchId, m))) return;
   }
+}
+
+/**
+ * One move of the seat that must act, by the static policy; when the engine
+ * refuses it, that seat passes an open response or else advances the phase.
+ * False when no move was made.
+ */
+async function staticStep(matchId: string, m: MatchRow): Promise<boolean> {
+  const actor = actingSeat(m);
+  const move = await BotPlayer.chooseStaticAction(matchId, actor, m);
+  if (!move) return false;
+  if (await tryAct(matchId, actor, move.action, move.data)) return true;
+  const responding = m.pending_action !== null && m.responding_seat !== null;
+  return responding ? tryAct(matchId, actor, "respond", { choice: "pass" }) : tryAct(matchId, actor, "advance_phase", {});
 }
 
 /** Sends an action inside the simulation; false when the engine refused it. */

@@ -23,16 +23,9 @@ async function cardsInPlay(matchId: string): Promise<MatchCardRow[]> {
 
 /** Both seats' life points and current energy, by seat. */
 async function seatNumbers(matchId: string): Promise<SeatNumbers[]> {
-  if (Database.inTransaction()) {
-    // Inside a transaction the engine has usually read both seat rows already.
-    const seats = await GameMatch.getPlayers(matchId);
-    return seats.map((r) => ({ seat: r.seat, life_points: r.life_points, energy_current: r.energy_current }));
-  }
-  const rows = await Database.query<Record<string, unknown>>(
-    "SELECT seat, life_points, energy_current FROM match_player WHERE match_id = ? ORDER BY seat",
-    [matchId],
-  );
-  return rows.map((r) => ({ seat: Number(r.seat), life_points: Number(r.life_points), energy_current: Number(r.energy_current) }));
+  // The seat rows the engine reads too, so inside a transaction they usually cost no statement.
+  const seats = await GameMatch.getPlayers(matchId);
+  return seats.map((r) => ({ seat: r.seat, life_points: r.life_points, energy_current: r.energy_current }));
 }
 
 /** Which of the given uids are cards of the match. */
