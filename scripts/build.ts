@@ -7,6 +7,7 @@ import { mkdirSync, readdirSync } from "node:fs";
 import { builtinModules } from "node:module";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildArt } from "./content/art";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -98,6 +99,8 @@ if (isMain) {
     console.log(`built ${out}`);
     const scripts = await buildPageScripts();
     console.log(`built ${scripts.length} page scripts in ${PAGE_SCRIPT_OUT}`);
+    const art = buildArt();
+    console.log(`drew ${art.files} board images (${art.written} changed) in public/assets/img`);
   } catch (e) {
     const errors = (e as { errors?: Array<{ text: string; location?: { file: string; line: number } | null }> }).errors;
     if (errors?.length) {

@@ -47,7 +47,7 @@ function phaseBar(v: ViewVars, img: string): SafeHtml {
   const items = PHASES.map((p) => {
     const name = t(v, "phases", p, PHASE_NAMES[p]!);
     return html`<div class="phase-item" data-phase="${p}" aria-disabled="true">
-      <img src="${img}/phases/${p}.png" width="48" height="48" alt="${name}" draggable="false">
+      <img src="${img}/phases/${p}.svg" width="48" height="48" alt="${name}" draggable="false">
       <span class="phase-short" aria-hidden="true">${t(v, "phaseShort", p, PHASE_SHORT[p]!)}</span>
     </div>`;
   });

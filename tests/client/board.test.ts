@@ -245,16 +245,16 @@ describe("terrain background", () => {
       show(v);
       await vi.advanceTimersByTimeAsync(0);
     }
-    expect(asked).toEqual(["/assets/img/terrain/rome-campus-martius-desktop.jpg", "/assets/img/terrain/rome-campus-martius.jpg"]);
+    expect(asked).toEqual(["/assets/img/terrain/rome-campus-martius-desktop.svg", "/assets/img/terrain/rome-campus-martius.svg"]);
     expect(byId("boardScene").classList.contains("has-terrain")).toBe(false);
   });
 
   it("reveals a new terrain card with the scan, after the first one was set at once", async () => {
-    terrainArt.probe = async (url) => url.endsWith("-desktop.jpg");
+    terrainArt.probe = async (url) => url.endsWith("-desktop.svg");
     G.state = withTerrain("rome-campus-martius");
     await updateTerrainBackground();
     const scene = byId("boardScene");
-    expect(scene.style.getPropertyValue("--terrain-bg")).toContain("rome-campus-martius-desktop.jpg");
+    expect(scene.style.getPropertyValue("--terrain-bg")).toContain("rome-campus-martius-desktop.svg");
     expect(scene.children.some((c) => c.classList.contains("terrain-reveal"))).toBe(false);
 
     G.state = withTerrain("sparta-pass-of-thermopylae");
@@ -262,7 +262,7 @@ describe("terrain background", () => {
     expect(scene.children.some((c) => c.classList.contains("terrain-reveal"))).toBe(true);
     await vi.advanceTimersByTimeAsync(2280);
     expect(scene.children.some((c) => c.classList.contains("terrain-reveal"))).toBe(false);
-    expect(scene.style.getPropertyValue("--terrain-bg")).toContain("sparta-pass-of-thermopylae-desktop.jpg");
+    expect(scene.style.getPropertyValue("--terrain-bg")).toContain("sparta-pass-of-thermopylae-desktop.svg");
   });
 });
 

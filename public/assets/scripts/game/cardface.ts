@@ -54,30 +54,30 @@ export function cardArtUrl(card: Pick<CardView, "faction" | "cardId"> | null | u
   const faction = typeof card?.faction === "string" ? card.faction.trim() : "";
   const id = typeof card?.cardId === "string" ? card.cardId : "";
   if (!faction || !id) return "";
-  return mediaUrl(assetUrl(`img/artwork/${factionFolder(faction)}/${encodeURIComponent(id)}.jpg`));
+  return mediaUrl(assetUrl(`img/artwork/${factionFolder(faction)}/${encodeURIComponent(id)}.svg`));
 }
 
 /** A faction's badge address, or "" without a faction. */
 export function factionBadgeUrl(faction: string | null | undefined): string {
   const f = typeof faction === "string" ? faction.trim() : "";
   if (!f) return "";
-  return mediaUrl(assetUrl(`img/artwork/${factionFolder(f)}/${f.toLowerCase()}-badge.png`));
+  return mediaUrl(assetUrl(`img/artwork/${factionFolder(f)}/${f.toLowerCase()}-badge.svg`));
 }
 
 /** A faction's card back address, or "" without a faction. */
 export function cardBackUrl(faction: string | null | undefined): string {
   const f = typeof faction === "string" ? faction.trim() : "";
   if (!f) return "";
-  return mediaUrl(assetUrl(`img/artwork/${factionFolder(f)}/${f.toLowerCase()}-card-back.jpg`));
+  return mediaUrl(assetUrl(`img/artwork/${factionFolder(f)}/${f.toLowerCase()}-card-back.svg`));
 }
 
 /** The shared icons and frame of every card face. */
 export const ICONS = {
-  frame: () => assetUrl("img/card-frame.png"),
-  atk: () => assetUrl("img/atk.png"),
-  def: () => assetUrl("img/def.png"),
-  star: () => assetUrl("img/star.png"),
-  energy: () => assetUrl("img/energy.png"),
+  frame: () => assetUrl("img/card-frame.svg"),
+  atk: () => assetUrl("img/atk.svg"),
+  def: () => assetUrl("img/def.svg"),
+  star: () => assetUrl("img/star.svg"),
+  energy: () => assetUrl("img/energy.svg"),
 };
 
 /** The frame and the faction badge layered over a card's artwork. */

@@ -489,7 +489,7 @@ export function findTerrainArt(cardId: string, variant: string): Promise<string 
   const running = terrainMemory.pending.get(key);
   if (running) return running;
   const base = `${G.BASE}/assets/img/terrain/${encodeURIComponent(cardId)}`;
-  const candidates = [`${base}-${variant}.jpg`, `${base}.jpg`];
+  const candidates = [`${base}-${variant}.svg`, `${base}.svg`];
   const job = (async () => {
     for (const url of candidates) {
       if (await terrainArt.probe(url)) return url;
