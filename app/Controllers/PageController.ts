@@ -15,6 +15,8 @@ import { PlayerTitles } from "../Engine/PlayerTitles";
 import { FACTION_KEYS, Page, PAGE_LANGS, type FactionKey } from "../Models/Page";
 import { VIEWS } from "../../views";
 import { debugDocument } from "../../views/debug_pages";
+import { benchmarkBody } from "../../views/debug_benchmark";
+import { MATRIX_PATH, parseMatrix } from "../Balance/BalanceMatrix";
 import { layout, type ShellValues } from "../../views/layout";
 import type { JsonLd, ViewVars } from "../../views/support";
 
@@ -508,7 +510,17 @@ export class PageController {
 
   /** The faction benchmark page. */
   async debugBenchmark(): Promise<Response> {
-    return this.standalone("benchmark");
+    const c = ctx();
+    if (!c.devMode) {
+      const refusal = await AdminAuth.requireAdmin();
+      if (refusal) return refusal;
+    }
+    // The page checks again on its own, whatever route led here.
+    if (!c.devMode && !(await AdminAuth.check())) return htmlReply("Not found", 404, { "Cache-Control": "no-store" });
+    const text = await c.host.files.readText(MATRIX_PATH).catch(() => null);
+    const matrix = text && text.trim() ? parseMatrix(text) : null;
+    const modified = matrix ? await fileTime(MATRIX_PATH) : null;
+    return this.standalone("benchmark", benchmarkBody(c.base, matrix, modified === null ? null : modified * 1000));
   }
 
   private async standalone(which: "matchmaking" | "benchmark", body: SafeHtml = html``): Promise<Response> {
