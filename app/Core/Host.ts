@@ -85,6 +85,14 @@ export interface MailPort {
   send(message: MailMessage): Promise<boolean>;
 }
 
+/** Password hashing (bcrypt on the Node host; the engine inside the app has none). */
+export interface PasswordPort {
+  /** A bcrypt hash text that carries its own algorithm and cost. */
+  hash(password: string): Promise<string>;
+  /** Whether the password matches a stored hash; false for a text that is no hash. */
+  verify(password: string, hash: string): Promise<boolean>;
+}
+
 /** Server-side session of the admin tools (Node host only). */
 export interface SessionData {
   [key: string]: unknown;
@@ -130,4 +138,6 @@ export interface Host {
   http: HttpPort;
   mail: MailPort;
   session?: SessionPort;
+  /** Password hashing; absent inside the app, where no account route runs. */
+  passwords?: PasswordPort;
 }

@@ -13,6 +13,8 @@ import { cryptoRandom, NodeEnv, NodeFiles, nodeHttp, NodeStorage, SERVICE_ROOT, 
 import { SqliteDriver } from "./SqliteDriver";
 import { prepareServerDatabase } from "./Migrator";
 import { MemorySessionStore } from "./MemorySessionStore";
+import { mailTransportFor, readMailSettings } from "./MailTransports";
+import { bcryptPasswords } from "./Passwords";
 
 export interface NodeHostOptions {
   root?: string;
@@ -42,16 +44,6 @@ export async function openDriver(env: EnvPort, root: string = SERVICE_ROOT): Pro
   return prepareServerDatabase(mysqlDriver, { env, files: new NodeFiles(root) }, (l) => console.log(`[db] ${l}`));
 }
 
-/** A mail transport that only appends each mail to storage/mail.log. */
-export function logMail(storage: StoragePort): MailPort {
-  return {
-    async send(m) {
-      const line = JSON.stringify({ ts: new Date().toISOString(), to: m.to, subject: m.subject, html: m.html });
-      await storage.appendText("mail.log", line + "\n");
-      return true;
-    },
-  };
-}
 
 /** Builds the Node host and installs the AsyncLocalStorage context store. */
 export async function createNodeHost(options: NodeHostOptions = {}): Promise<Host> {
@@ -71,7 +63,8 @@ export async function createNodeHost(options: NodeHostOptions = {}): Promise<Hos
     random: cryptoRandom,
     db: options.db ?? (await openDriver(env, root)),
     http: nodeHttp,
-    mail: options.mail ?? logMail(storage),
+    mail: options.mail ?? mailTransportFor(await readMailSettings(env), storage),
     session: options.session ?? new MemorySessionStore(cryptoRandom),
+    passwords: bcryptPasswords(),
   };
 }

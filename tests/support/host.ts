@@ -12,6 +12,7 @@ import { handle } from "../../app/Core/Kernel";
 import { CardLibrary } from "../../app/Engine/CardLibrary";
 import { AlsContextStore } from "../../host/node/AlsContextStore";
 import { MemorySessionStore } from "../../host/node/MemorySessionStore";
+import { bcryptPasswords } from "../../host/node/Passwords";
 import { cryptoRandom, NodeFiles, nodeHttp, NodeStorage, SERVICE_ROOT } from "../../host/node/NodePorts";
 import { openTestDriver, testDialect } from "./db";
 
@@ -114,6 +115,8 @@ export async function createTestHost(options: TestHostOptions = {}): Promise<Tes
     mailbox,
     storageDir,
     session: new MemorySessionStore(random),
+    // The lowest bcrypt cost keeps account tests fast; the hash form is the same.
+    passwords: bcryptPasswords(4),
     close: () => db.close(),
   };
 }
