@@ -5,12 +5,22 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { checkContent, formatCoverage } from "./content/checks";
+import { checkCampaignContent, readCampaignFiles } from "./campaign/checks";
+import { existsSync } from "node:fs";
 
 const root = join(import.meta.dirname, "..");
 const read = (path: string) => JSON.parse(readFileSync(join(root, path), "utf8"));
 
-const report = checkContent(read("velmora.json"), { en: read("lang/en.json"), ro: read("lang/ro.json") });
+const doc = read("velmora.json");
+const report = checkContent(doc, { en: read("lang/en.json"), ro: read("lang/ro.json") });
 console.log(formatCoverage(report.coverage));
+// The campaign files: counts, cross-references, overlays and slugs.
+const cards: { id: string; faction: string }[] = doc.cards;
+const campaignErrors = checkCampaignContent(
+  readCampaignFiles((path) => (existsSync(join(root, path)) ? readFileSync(join(root, path), "utf8") : null)),
+  { cardIds: new Set(cards.map((c) => c.id)), factions: new Set(cards.map((c) => c.faction)) },
+);
+report.errors.push(...campaignErrors);
 if (report.errors.length) {
   console.error(`\n${report.errors.length} content fault(s):`);
   for (const e of report.errors) console.error(`  - ${e}`);
