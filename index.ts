@@ -1,3 +1,3 @@
 // The service's entry point: a web-standard handler that both hosts call.
-export { handle } from "./app/Core/Kernel";
+export { createService, handle } from "./app/Service/Service";
 export type { Host, ServerVars } from "./app/Core/Host";

@@ -3,6 +3,7 @@
 // and the layout adds the page-globals and the client scripts.
 
 import { AdminAuth } from "../Core/AdminAuth";
+import { extension, Extension } from "../Core/Extensions";
 import { CanonicalUrl } from "../Core/CanonicalUrl";
 import { Config, isSwitchOn } from "../Core/Config";
 import { ctx } from "../Core/Context";
@@ -52,9 +53,9 @@ export interface LeaderboardEntry {
  * What the pages read from other parts of the service: campaign content,
  * campaign boards, the hub address and the rules tables. Each member is a
  * replaceable source, so the pages render even while one of them has
- * nothing to offer.
+ * nothing to offer; these are the sources while no part provides its own.
  */
-export const PageSources = {
+export const STANDARD_PAGE_SOURCES = {
   /** The mission of a campaign whose slug (in the active language) is `slug`, or null. */
   missionBySlug: async (_campaignKey: string, _slug: string): Promise<MissionHead | null> => null,
   /** A mission by id in the active language, or null. */
@@ -78,6 +79,17 @@ export const PageSources = {
   /** The live card tables of the rules page as HTML. */
   rulesTables: async (_lang: string): Promise<string> => "",
 };
+
+/** The page sources, member by member. */
+export type PageSourceSet = typeof STANDARD_PAGE_SOURCES;
+
+/** The sources a service plugs into the pages; members it leaves out keep the standard ones. */
+export const PageSources = new Extension<Partial<PageSourceSet>>("page sources", {});
+
+/** The page sources of the serving service. */
+function sources(): PageSourceSet {
+  return { ...STANDARD_PAGE_SOURCES, ...extension(PageSources) };
+}
 
 /** A title written as an address slug: a–z and 0–9, every other run one "-". */
 export function slugify(text: string): string {
@@ -196,7 +208,7 @@ export class PageController {
 
     let realtimeWs: string | null = null;
     if (v.page === "game" || v.page === "lobby") {
-      realtimeWs = v.offline ? "" : await PageSources.realtimeWsUrl().catch(() => "");
+      realtimeWs = v.offline ? "" : await sources().realtimeWsUrl().catch(() => "");
       if (realtimeWs === "" && v.offline) realtimeWs = publicHubUrl();
     }
     const settings = Config.settings();
@@ -251,7 +263,7 @@ export class PageController {
     // Only the prose sheet is kept; tables baked into older seeds give way to the live ones.
     const sheets = [...content.matchAll(/<section\b[^>]*\brules-sheet\b[^>]*>/gi)];
     if (sheets.length >= 2) content = content.slice(0, sheets[1]!.index);
-    content += await PageSources.rulesTables(c.lang).catch(() => "");
+    content += await sources().rulesTables(c.lang).catch(() => "");
     content = content.split("%ASSET_BASE%").join((c.base ? "/" + c.base : "") + "/assets");
     return this.render("rules", Page.RULES, { content });
   }
@@ -379,10 +391,10 @@ export class PageController {
     extra.campaignKey = k;
     if (missionSlug === undefined || missionSlug === "") return this.render("campaign", pageId, extra);
 
-    const mission = await PageSources.missionBySlug(k, missionSlug).catch(() => null);
+    const mission = await sources().missionBySlug(k, missionSlug).catch(() => null);
     if (!mission) return this.notFound();
     const c = ctx();
-    const campaignTitle = (await PageSources.campaignTitle(k).catch(() => null)) ?? folderOf(k);
+    const campaignTitle = (await sources().campaignTitle(k).catch(() => null)) ?? folderOf(k);
     extra.missionInit = mission.id;
     extra.title = `${mission.title} — ${campaignTitle} — ${APP_NAME}`;
     extra.metaDescription = excerpt(mission.briefing || mission.gameplayLesson || "", 160);
@@ -419,10 +431,10 @@ export class PageController {
         // The catalogue's language decides which texts (and so which slug) the mission has.
         c.lang = lang;
         CardLibrary.setLocale(lang);
-        const mission = await PageSources.mission(missionId).catch(() => null);
+        const mission = await sources().mission(missionId).catch(() => null);
         const play = await Page.url(Page.CAMPAIGN_PLAYS[key], lang, c.base);
         if (!mission || play === null) return null;
-        out[lang] = `${play}/${PageSources.missionSlug(mission)}`;
+        out[lang] = `${play}/${sources().missionSlug(mission)}`;
       }
     } finally {
       c.lang = before;
@@ -443,7 +455,7 @@ export class PageController {
     const trailerTime = await fileTime(trailer);
     if (trailerTime !== null) {
       const row = await Page.findById(pageId).catch(() => null);
-      const campaignTitle = await PageSources.campaignTitle(key).catch(() => null);
+      const campaignTitle = await sources().campaignTitle(key).catch(() => null);
       extra.jsonLdExtra = [
         {
           "@context": "https://schema.org",
@@ -471,7 +483,7 @@ export class PageController {
 
   /** The leaderboard over every campaign. */
   async campaignLeaderboardGlobal(): Promise<Response> {
-    const entries = await this.withTitles(await PageSources.globalLeaderboard(LEADERBOARD_LIMIT).catch(() => []));
+    const entries = await this.withTitles(await sources().globalLeaderboard(LEADERBOARD_LIMIT).catch(() => []));
     return this.render("campaign_leaderboard", Page.CAMPAIGN_LEADERBOARD, {
       lbScope: "global",
       lbCampaign: null,
@@ -483,7 +495,7 @@ export class PageController {
   async campaignLeaderboard(key: string): Promise<Response> {
     const k = String(key).toLowerCase();
     if (!isFactionKey(k)) return this.notFound();
-    const entries = await this.withTitles(await PageSources.campaignLeaderboard(k, LEADERBOARD_LIMIT).catch(() => []));
+    const entries = await this.withTitles(await sources().campaignLeaderboard(k, LEADERBOARD_LIMIT).catch(() => []));
     const extra = await this.campaignImages(k, Page.CAMPAIGN_LEADERBOARDS[k]);
     delete extra.jsonLdExtra;
     return this.render("campaign_leaderboard", Page.CAMPAIGN_LEADERBOARDS[k], {

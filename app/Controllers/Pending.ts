@@ -2,7 +2,12 @@
 // answers 501 in the reply envelope, so the route table stays whole.
 
 import { jsonFail } from "../Core/Reply";
-import type { ControllerClass } from "../Core/Router";
+import type { Action, ControllerClass } from "../Core/Router";
+
+/** A stand-in answers every action name, so the route table may name any of them until the real class lands. */
+export interface PendingActions {
+  [action: string]: Action;
+}
 
 /** Marks the stand-in classes, so the front controller can tell them from real controllers. */
 export const PENDING = Symbol("pending controller");
@@ -13,7 +18,7 @@ export function isPending(controller: ControllerClass): boolean {
 }
 
 /** A controller class whose every action answers "not built yet". */
-export function pendingController(name: string): ControllerClass {
+export function pendingController(name: string): ControllerClass<PendingActions> {
   return class {
     static readonly [PENDING] = true;
     constructor() {
@@ -24,5 +29,5 @@ export function pendingController(name: string): ControllerClass {
             : undefined,
       });
     }
-  };
+  } as unknown as ControllerClass<PendingActions>;
 }

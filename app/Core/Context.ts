@@ -5,6 +5,7 @@
 import type { Host, ServerVars, SessionData } from "./Host";
 import type { DbTxConnection } from "./DbDriver";
 import type { TxReadCache } from "./Database";
+import type { ExtensionSet } from "./Extensions";
 
 /** A realtime nudge queued during a transaction, sent after commit. */
 export type Nudge = () => Promise<void>;
@@ -46,6 +47,8 @@ export interface RequestContext {
   session: { id: string; data: SessionData; dirty: boolean; isNew: boolean } | null;
   /** Free slots for per-request caches of the domain modules. */
   bag: Map<string, unknown>;
+  /** What the serving service plugs into the extension points (see `Extensions`). */
+  extensions: ExtensionSet;
 }
 
 /** How a host stores the current context. */
@@ -114,6 +117,7 @@ export function newContext(host: Host, init: Partial<RequestContext> = {}): Requ
     simulating: false,
     session: null,
     bag: new Map(),
+    extensions: new Map(),
     ...init,
   };
 }

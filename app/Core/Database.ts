@@ -5,6 +5,7 @@
 
 import { ctx, type RequestContext } from "./Context";
 import type { DbDriver, ExecResult, Param, Row } from "./DbDriver";
+import { Extension, valueIn } from "./Extensions";
 import { OfflineSeeder } from "./OfflineSeeder";
 import { SchemaManager, SQLITE_SCHEMA_VERSION, type UpkeepPorts } from "./Schema";
 
@@ -27,20 +28,17 @@ export async function prepareDatabase(driver: DbDriver, ports: UpkeepPorts): Pro
   await OfflineSeeder.ensure(driver, ports);
 }
 
-let openHook: OpenHook | null = prepareDatabase;
-const opened = new WeakMap<DbDriver, Promise<void>>();
+/** The work done once per driver on first use, as the service says (null: none, for raw driver tests). */
+export const DatabaseOpening = new Extension<OpenHook | null>("database opening", prepareDatabase);
 
-/** Replaces the work done once per driver on first use (null: none, for raw driver tests). */
-export function setOpenHook(hook: OpenHook | null): void {
-  openHook = hook;
-}
+const opened = new WeakMap<DbDriver, Promise<void>>();
 
 /**
  * Runs the opening work for `driver` now (a host does this at start, so a
  * database it cannot use stops it before it serves). Later calls and the
  * first statement of a request share the same run; a failed run is retried.
  */
-export function openDatabase(driver: DbDriver, ports: UpkeepPorts): Promise<void> {
+export function openDatabase(driver: DbDriver, ports: UpkeepPorts, openHook: OpenHook | null = prepareDatabase): Promise<void> {
   let p = opened.get(driver);
   if (!p) {
     p = openHook ? openHook(driver, ports) : Promise.resolve();
@@ -52,7 +50,7 @@ export function openDatabase(driver: DbDriver, ports: UpkeepPorts): Promise<void
 
 async function ready(c: RequestContext): Promise<DbDriver> {
   const driver = c.host.db;
-  await openDatabase(driver, { files: c.host.files, env: c.host.env });
+  await openDatabase(driver, { files: c.host.files, env: c.host.env }, valueIn(c.extensions, DatabaseOpening));
   return driver;
 }
 

@@ -3,28 +3,28 @@
 // (environment, common settings, path, mount base, cookies, language), puts
 // cross-origin headers and the rate limiter on JSON routes, and hands the
 // request to the first matching entry of the route table; what no route
-// takes goes to the localized slug pages and finally to "not found".
+// takes goes to the localized slug pages and finally to "not found". The
+// route table and the extension values come from the service that serves
+// (app/Service builds both once per service).
 
-import { newContext, runInContext, type RequestContext } from "./Context";
+import { ctx, newContext, runInContext, type RequestContext } from "./Context";
 import { AdminAuth } from "./AdminAuth";
 import { Config } from "./Config";
 import { Cookies } from "./Cookies";
 import { Env } from "./Env";
 import { ErrorReporting } from "./ErrorReporting";
+import type { ExtensionSet } from "./Extensions";
 import type { Host, ServerVars } from "./Host";
 import { HttpError } from "./HttpError";
 import * as Lang from "./Lang";
 import { RateLimiter } from "./RateLimiter";
 import { html, jsonFail, jsonRaw } from "./Reply";
 import { runHandler, type RouteMatch, type Router } from "./Router";
-import { buildRoutes } from "./Routes";
 import { Runtime } from "./Runtime";
 import { Session } from "./Session";
 import { SlugDispatcher } from "./SlugDispatcher";
 import { isPending } from "../Controllers/Pending";
 import { CardLibrary } from "../Engine/CardLibrary";
-// The computer opponents install themselves into the in-match API's pacing registry.
-import "../Engine/Bot/ComputerOpponents";
 
 const DEFAULT_SERVER: ServerVars = { remoteAddr: "127.0.0.1", host: "localhost", port: 80, https: false };
 
@@ -41,13 +41,30 @@ export const NATIVE_SHELL_ORIGINS: readonly string[] = Object.freeze([
 /** Lifetime of the language cookie the "ro" prefix stores. */
 const LANG_COOKIE_SECONDS = 365 * 24 * 3600;
 
-/** Front-controller seams: routes and observers added by the process (tests register theirs here). */
-export const Kernel = {
-  /** Extra routes, registered after the route table. */
-  extraRoutes: [] as Array<(router: Router) => void>,
-  /** Told about each route entry that runs, with the request's context. */
-  routeObservers: [] as Array<(c: RequestContext, match: RouteMatch) => void>,
-};
+/** Told about each route entry that runs, with the request's context. */
+export type ContextRouteObserver = (c: RequestContext, match: RouteMatch) => void;
+
+/** What the front controller serves with: the host, the route table and the extension values. */
+export interface FrontController {
+  readonly host: Host;
+  readonly router: Router;
+  readonly extensions: ExtensionSet;
+}
+
+/**
+ * Readies a route table for the front controller: its "not found" reply
+ * and the observers told about each entry that runs. Done once per table.
+ */
+export function frontRouter(router: Router, observers: readonly ContextRouteObserver[] = []): Router {
+  router.notFound = (p) => notFound(router, p);
+  if (observers.length > 0) {
+    router.observers.push((m) => {
+      const c = ctx();
+      for (const observe of observers) observe(c, m);
+    });
+  }
+  return router;
+}
 
 /** The request target without scheme and authority (a proxy may send the absolute form). */
 export function requestTarget(urlOrTarget: string): string {
@@ -69,13 +86,18 @@ export function stripBase(path: string, base: string): string {
   return path;
 }
 
-/** Answers one request. `server` carries the web server's per-request variables. */
-export async function handle(request: Request, host: Host, server: ServerVars = DEFAULT_SERVER): Promise<Response> {
-  const context = newContext(host, { request, server, method: request.method.toUpperCase() });
+/** Answers one request for `service`. `server` carries the web server's per-request variables. */
+export async function serve(service: FrontController, request: Request, server: ServerVars = DEFAULT_SERVER): Promise<Response> {
+  const context = newContext(service.host, {
+    request,
+    server,
+    method: request.method.toUpperCase(),
+    extensions: service.extensions,
+  });
   return runInContext(context, async () => {
     let response: Response;
     try {
-      response = await lifecycle(context);
+      response = await lifecycle(context, service.router);
     } catch (e) {
       response = e instanceof HttpError ? jsonFail(e.message, e.status, e.extra) : await ErrorReporting.uncaught(e);
     }
@@ -83,7 +105,7 @@ export async function handle(request: Request, host: Host, server: ServerVars = 
   });
 }
 
-async function lifecycle(c: RequestContext): Promise<Response> {
+async function lifecycle(c: RequestContext, router: Router): Promise<Response> {
   const host = c.host;
   const request = c.request!;
 
@@ -129,13 +151,7 @@ async function lifecycle(c: RequestContext): Promise<Response> {
   // 11. From here on an uncaught failure answers 500 by the error policy.
   ErrorReporting.register();
 
-  // 12. The route table of this request.
-  const router = buildRoutes();
-  for (const add of Kernel.extraRoutes) add(router);
-  router.notFound = (p) => notFound(router, p);
-  router.observers.push((m) => {
-    for (const observe of Kernel.routeObservers) observe(c, m);
-  });
+  // 12. The route table: the service built it once, with its extra routes.
 
   // 13. JSON routes: cross-origin headers for the native shells, then the rate limiter.
   if (c.path.startsWith("api/")) {

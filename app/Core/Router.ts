@@ -5,7 +5,16 @@
 import { jsonFail } from "./Reply";
 
 /** A controller class: created per request with no arguments. */
-export type ControllerClass = new () => object;
+export type ControllerClass<C extends object = object> = new () => C;
+
+/** A controller action: takes the captured segments in pattern order and answers a reply. */
+export type Action = (...args: string[]) => Promise<Response> | Response;
+
+/** The names of a controller's public methods that are actions; a route may only name one of these. */
+export type ActionOf<C> = {
+  [K in keyof C]-?: C[K] extends Action ? K : never;
+}[keyof C] &
+  string;
 
 export interface RouteEntry {
   method: "GET" | "POST";
@@ -54,11 +63,11 @@ export class Router {
   /** Observers told about the entry that runs. */
   observers: RouteObserver[] = [];
 
-  get(pattern: string, controller: ControllerClass, action: string): this {
+  get<C extends object>(pattern: string, controller: ControllerClass<C>, action: ActionOf<C>): this {
     return this.add("GET", pattern, controller, action);
   }
 
-  post(pattern: string, controller: ControllerClass, action: string): this {
+  post<C extends object>(pattern: string, controller: ControllerClass<C>, action: ActionOf<C>): this {
     return this.add("POST", pattern, controller, action);
   }
 

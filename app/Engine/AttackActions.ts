@@ -5,6 +5,7 @@
 // applies them and offers the reactions that follow a battle. The
 // resolutions are also what a passed window resumes.
 
+import { extension, Extension } from "../Core/Extensions";
 import { Database } from "../Core/Database";
 import { GameMatch } from "../Models/GameMatch";
 import { MatchCard } from "../Models/MatchCard";
@@ -48,11 +49,11 @@ const noScenario: AttackScenarioHooks = {
   attackAtkBonus: async () => 0,
 };
 
-let scenario: AttackScenarioHooks = noScenario;
+/** The campaign's hook points here, as the serving service plugs them in (the plain rules when none). */
+export const AttackScenario = new Extension<Partial<AttackScenarioHooks>>("attack scenario", {});
 
-/** Installs the campaign's attack hook points (null restores the plain rules). */
-function useScenarioHooks(hooks: Partial<AttackScenarioHooks> | null): void {
-  scenario = hooks ? { ...noScenario, ...hooks } : noScenario;
+function scenario(): AttackScenarioHooks {
+  return { ...noScenario, ...extension(AttackScenario) };
 }
 
 // ---------------------------------------------------------------------------
@@ -76,9 +77,9 @@ function guardBattlePhase(match: MatchRow): void {
 
 /** The campaign's limit on attacks per turn (the "Narrow Pass"). */
 async function guardScenarioLimit(matchId: string, seat: number): Promise<void> {
-  const limit = await scenario.attackLimit(matchId, seat);
+  const limit = await scenario().attackLimit(matchId, seat);
   if (limit === null || limit === undefined) return;
-  if ((await scenario.attacksThisTurn(matchId, seat)) >= limit) {
+  if ((await scenario().attacksThisTurn(matchId, seat)) >= limit) {
     throw new RuleViolation("Narrow Pass: only " + limit + " attack allowed this turn");
   }
 }
@@ -448,7 +449,7 @@ async function resolveAttack(
       EffectParser.fieldDmgCalcBonus(field, seat, position, true, attackerDef) -
       EffectParser.damageCalcPenalty(targetCardDef, position) -
       EffectParser.fieldDmgCalcPenaltyOnAttacker(field, defendingSeat) +
-      (await scenario.attackAtkBonus(matchId, seat, attacker, attackerDef, target, targetCardDef, match.turn_number)),
+      (await scenario().attackAtkBonus(matchId, seat, attacker, attackerDef, target, targetCardDef, match.turn_number)),
   );
   const piercing = EffectParser.hasPiercing(attackerDef, position);
   const shielded = new Set(protectedUids);
@@ -550,8 +551,6 @@ export const AttackActions = {
   resolveDirectAttack,
   applyBattleEvents,
   settleBattle,
-  useScenarioHooks,
 };
-
 
 export default AttackActions;

@@ -4,21 +4,21 @@
 // rule-based bot waits until the newest log entry is a few seconds old so
 // that its moves arrive at a human pace.
 //
-// The opponents themselves are installed here by their owners (the
-// rule-based bot, the language-model opponent, the campaign's profile
-// choice); until they are, a computer step does nothing. Two requests of
+// The opponents themselves are plugged in by the service (the rule-based
+// bot, the language-model opponent, the campaign's profile choice); a
+// service without them takes no computer step. Two requests of
 // the same match never run two steps for the same turn position: within
 // this process only one step per match runs at a time, and the step itself
 // runs under the match row lock, re-checking the pace there, so a step that
 // another request has just committed holds the next one back.
 
+import { extension, Extension } from "../Core/Extensions";
 import { Database } from "../Core/Database";
 import { Runtime } from "../Core/Runtime";
 import { GameMatch } from "../Models/GameMatch";
 import { MatchLog } from "../Models/MatchLog";
 import type { MatchRow } from "./ActionTypes";
 import { BotConfig } from "./BotConfig";
-import { MatchHooks } from "./MatchFinish";
 
 /** Minimum whole seconds between the newest log entry and the next rule-based bot step on the public server. */
 export const AI_MOVE_DELAY_SEC = 3;
@@ -42,7 +42,7 @@ export interface BotStepOptions {
   lookahead: boolean;
 }
 
-/** The computer opponents and their helpers, installed by their owners. */
+/** The computer opponents and their helpers, plugged in by the service. */
 export interface ComputerOpponents {
   /**
    * The rule-based bot's one step: set the profile and look-ahead for the
@@ -59,8 +59,10 @@ export interface ComputerOpponents {
   forget(matchId: string): void | Promise<void>;
 }
 
-// Process-wide: the installed opponents and the matches with a step running in this process.
-let installed: Partial<ComputerOpponents> = {};
+/** The computer opponents of the serving service (none: no computer step is taken). */
+export const Opponents = new Extension<Readonly<Partial<ComputerOpponents>>>("computer opponents", {});
+
+// Process-wide: the matches with a step running in this process.
 const running = new Set<string>();
 
 /** What one computer step did. */
@@ -109,6 +111,7 @@ async function runAiIfNeeded(matchId: string, seen?: MatchRow | null): Promise<S
   const m = seen ?? (await GameMatch.find(matchId));
   if (!m || m.status !== "active" || !m.ai_opponent) return "none";
 
+  const installed = extension(Opponents);
   const level = levelOf(m.ai_difficulty);
   const offline = Runtime.isOffline();
   if (LANGUAGE_MODEL_LEVELS.includes(level) && !offline) {
@@ -138,48 +141,29 @@ async function runAiIfNeeded(matchId: string, seen?: MatchRow | null): Promise<S
   );
 }
 
-/**
- * Installs (or, with null members, removes) computer opponents and helpers.
- * Members not named stay as they are.
- */
-function install(parts: { [K in keyof ComputerOpponents]?: ComputerOpponents[K] | null }): void {
-  const next: Partial<ComputerOpponents> = { ...installed };
-  for (const [key, fn] of Object.entries(parts) as Array<[keyof ComputerOpponents, unknown]>) {
-    if (fn) (next as Record<string, unknown>)[key] = fn;
-    else delete next[key];
-  }
-  installed = next;
-}
-
-/** Removes every installed opponent (tests). */
-function reset(): void {
-  installed = {};
-  running.clear();
-}
 
 /** Whether a step of the match is running in this process. */
 function isRunning(matchId: string): boolean {
   return running.has(matchId);
 }
 
-// A finished match's computer memory is forgotten once the finish is stored.
-MatchHooks.addFinishListener(async (matchId) => {
-  const forget = installed.forget;
+/** Finish listener: a finished match's computer memory is forgotten once the finish is stored. */
+async function forgetOnFinish(matchId: string): Promise<void> {
+  const forget = extension(Opponents).forget;
   if (!forget) return;
   Database.afterCommit(async () => {
     await forget(matchId);
   });
-});
+}
 
-/** The computer opponent's pacing and the registry of computer opponents. */
+/** The computer opponent's pacing. */
 export const ComputerPacing = {
   AI_MOVE_DELAY_SEC,
   OFFLINE_AI_MOVE_DELAY_SEC,
   DEFAULT_BOT_PROFILE,
   LANGUAGE_MODEL_LEVELS,
   runAiIfNeeded,
-  install,
-  reset,
+  forgetOnFinish,
   isRunning,
 };
 

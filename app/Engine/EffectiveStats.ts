@@ -5,6 +5,7 @@
 // module adds what only the match store knows (timed modifiers) and the two
 // outside inputs (the campaign buff and the computer opponent's fog).
 
+import { extension, Extension } from "../Core/Extensions";
 import type { MatchCardRow } from "./ActionTypes";
 import { EffectParser, cardOf } from "./Effects/EffectParser";
 import type { CardData, CardRow, StatPair } from "./Effects/EffectVocabulary";
@@ -26,15 +27,12 @@ export interface TempModSums {
 /** The campaign's stat buff of a unit (none outside a campaign mission). */
 export type StatBuffHook = (row: CardRow, card: CardData, field: readonly CardRow[]) => Promise<StatPair> | StatPair;
 
-let statBuffHook: StatBuffHook | null = null;
-
-/** Installs the campaign's stat buff (null removes it); every effective-stat reading uses it. */
-function useStatBuff(hook: StatBuffHook | null): void {
-  statBuffHook = hook;
-}
+/** The campaign's stat buff as the serving service plugs it in; every effective-stat reading uses it. */
+export const StatBuff = new Extension<StatBuffHook | null>("stat buff", null);
 
 /** The campaign buff of each unit of a field, read once (null when no campaign buff is installed). */
 async function campaignBuffs(field: readonly CardRow[]): Promise<Map<string, StatPair> | null> {
+  const statBuffHook = extension(StatBuff);
   if (!statBuffHook) return null;
   const out = new Map<string, StatPair>();
   for (const r of field) {
@@ -84,6 +82,7 @@ async function effectiveStats(
   const tempMods = await tempModsFor(r, options);
   const card = cardOf(r);
   let buff: StatPair = [0, 0];
+  const statBuffHook = extension(StatBuff);
   if (statBuffHook && card && card.type === "UNIT") {
     const b = await statBuffHook(r, card, field as readonly CardRow[]);
     buff = [Number(b?.[0]) || 0, Number(b?.[1]) || 0];
@@ -117,7 +116,6 @@ export const EffectiveStats = {
   boardStats,
   clampStat,
   fieldCards,
-  useStatBuff,
 };
 
 export { effectiveStats, clampStat, boardStats, fieldCards };

@@ -3,6 +3,7 @@
 // every own turn start and its maximum grows from the seat's third turn.
 // The four tunable values are read from the card data document on every use.
 
+import { extension, Extension } from "../Core/Extensions";
 import { Database } from "../Core/Database";
 import { GameMatch } from "../Models/GameMatch";
 import type { CardDefinition } from "./CardLibrary";
@@ -46,11 +47,11 @@ const noScenario: EnergyScenarioHooks = {
   consumeFreeActivation: async () => false,
 };
 
-let scenario: EnergyScenarioHooks = noScenario;
+/** The campaign's hook points here, as the serving service plugs them in (the plain rules when none). */
+export const EnergyScenario = new Extension<Partial<EnergyScenarioHooks>>("energy scenario", {});
 
-/** Installs the campaign's energy hook points (null restores the plain rules). */
-function useScenarioHooks(hooks: Partial<EnergyScenarioHooks> | null): void {
-  scenario = hooks ? { ...noScenario, ...hooks } : noScenario;
+function scenario(): EnergyScenarioHooks {
+  return { ...noScenario, ...extension(EnergyScenario) };
 }
 
 /** The live starting energy. */
@@ -94,7 +95,7 @@ async function pay(matchId: string, seat: number, cost: number, shortSentence: s
 
 /** Charges an attack: free with the campaign's allowance, else the attacker's cost. */
 async function chargeAttack(matchId: string, seat: number, attacker: CardDefinition | null, turn: number): Promise<number> {
-  if (await scenario.consumeFreeAttack(matchId, seat, attacker, turn)) return 0;
+  if (await scenario().consumeFreeAttack(matchId, seat, attacker, turn)) return 0;
   const cost = attackEnergyCost(attacker);
   await pay(matchId, seat, cost, "Not enough energy to attack");
   return cost;
@@ -102,7 +103,7 @@ async function chargeAttack(matchId: string, seat: number, attacker: CardDefinit
 
 /** Charges a doctrine or tactic activation: free with the campaign's allowance, else 1. */
 async function chargeActivation(matchId: string, seat: number, card: CardDefinition | null, turn: number): Promise<number> {
-  if (await scenario.consumeFreeActivation(matchId, seat, card, turn)) return 0;
+  if (await scenario().consumeFreeActivation(matchId, seat, card, turn)) return 0;
   await pay(matchId, seat, ACTIVATION_ENERGY_COST, "Not enough energy to activate this card");
   return ACTIVATION_ENERGY_COST;
 }
@@ -118,11 +119,11 @@ async function turnStartEnergy(matchId: string, seat: number, turn: number): Pro
   const stored = await GameMatch.getEnergy(matchId, seat);
   let max = stored.max > 0 ? stored.max : energyStart();
   if (ownTurnIndex(turn) >= energyRampBeginsOnTurn()) {
-    const bonus = await scenario.energyCapBonus(matchId, seat, turn);
+    const bonus = await scenario().energyCapBonus(matchId, seat, turn);
     max = Math.min(energyCap() + bonus, max + energyGainPerTurn());
   }
   await GameMatch.setEnergy(matchId, seat, max, max);
-  await scenario.onTurnStart(matchId, seat, turn);
+  await scenario().onTurnStart(matchId, seat, turn);
   await gainTurnStartLifePoints(matchId, seat);
   const now = await GameMatch.getEnergy(matchId, seat);
   return { current: now.current, max: now.max };
@@ -164,7 +165,6 @@ export const Energy = {
   chargeAttack,
   chargeActivation,
   turnStartEnergy,
-  useScenarioHooks,
 };
 
 export default Energy;

@@ -7,6 +7,7 @@
 // with the hand limit, turn change, surrender, automatic skipping) and the
 // lazily applied turn clock and idle timeout live here too.
 
+import { extension, Extension } from "../Core/Extensions";
 import { ctx } from "../Core/Context";
 import { Database } from "../Core/Database";
 import { HttpError } from "../Core/HttpError";
@@ -75,7 +76,8 @@ const TURN_ACTIONS = [
 
 /** Records a seat's turn summary at the end of its turn in computer matches (the campaign fills it). */
 export type TurnSummaryHook = (matchId: string, seat: number, turn: number) => Promise<void>;
-let turnSummaryHook: TurnSummaryHook | null = null;
+/** The turn-summary recorder as the serving service plugs it in (none outside the campaign). */
+export const TurnSummary = new Extension<TurnSummaryHook | null>("turn summary", null);
 
 // ---------------------------------------------------------------------------
 // Dispatcher
@@ -247,8 +249,8 @@ async function turnChange(
   if (!match) throw new Error(`turnChange: match ${matchId} not found`);
   await MainPhaseActions.cleanupOrphanedEquips(matchId);
   await MatchCard.clearTurnFlags(matchId, endingSeat);
-  if (match.ai_opponent === 1 && turnSummaryHook) {
-    const hook = turnSummaryHook;
+  const hook = match.ai_opponent === 1 ? extension(TurnSummary) : null;
+  if (hook) {
     await MatchFinish.guarded("Turn summary recording failed: ", () => hook(matchId, endingSeat, match.turn_number));
   }
   const nextSeat = otherSeat(endingSeat);
@@ -560,11 +562,6 @@ export const GameEngine = {
     ctx().simulating = on;
   },
   simulate,
-
-  /** Installs the turn-summary recorder of computer matches (null removes it). */
-  useTurnSummary(hook: TurnSummaryHook | null): void {
-    turnSummaryHook = hook;
-  },
 };
 
 export type { ActionInput, ActionResult };

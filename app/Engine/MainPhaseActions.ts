@@ -6,6 +6,7 @@
 // and the rollback undoes everything the action already did (energy paid,
 // allowances spent, cards moved).
 
+import { extension, Extension } from "../Core/Extensions";
 import { Database } from "../Core/Database";
 import { GameMatch } from "../Models/GameMatch";
 import { MatchCard } from "../Models/MatchCard";
@@ -50,11 +51,11 @@ const noScenario: DeployScenarioHooks = {
   consumeDeployBuff: async () => 0,
 };
 
-let scenario: DeployScenarioHooks = noScenario;
+/** The campaign's hook points here, as the serving service plugs them in (the plain rules when none). */
+export const DeployScenario = new Extension<Partial<DeployScenarioHooks>>("deploy scenario", {});
 
-/** Installs the campaign's deploy hook points (null restores the plain rules). */
-function useScenarioHooks(hooks: Partial<DeployScenarioHooks> | null): void {
-  scenario = hooks ? { ...noScenario, ...hooks } : noScenario;
+function scenario(): DeployScenarioHooks {
+  return { ...noScenario, ...extension(DeployScenario) };
 }
 
 // ---------------------------------------------------------------------------
@@ -109,7 +110,7 @@ async function payPlacement(
   freeAllowed: boolean,
   shortSentence: string,
 ): Promise<void> {
-  const free = freeAllowed && (await scenario.consumeFreeDeploy(matchId, seat, def, turn));
+  const free = freeAllowed && (await scenario().consumeFreeDeploy(matchId, seat, def, turn));
   const cost = free ? 0 : Energy.attackEnergyCost(def);
   const pool = await GameMatch.getEnergy(matchId, seat);
   if (pool.current < cost) throw new RuleViolation(shortSentence);
@@ -272,7 +273,7 @@ async function deploy(a: ActionInput): Promise<ActionResult> {
   await MatchCard.placeOnField(a.matchId, uid, "unit", slot, "atk", true, true);
   await GameMatch.setNormalDeployUsed(a.matchId, true);
 
-  const buff = await scenario.consumeDeployBuff(a.matchId, a.seat, def, a.match.turn_number);
+  const buff = await scenario().consumeDeployBuff(a.matchId, a.seat, def, a.match.turn_number);
   if (buff) await MatchCard.setMods(a.matchId, uid, buff, 0);
 
   const logData: Record<string, unknown> = { cardId: def.id, uid, slot, position: "atk", tributes: [] };
@@ -553,7 +554,6 @@ export const MainPhaseActions = {
   offerDeployReaction,
   offerSpecialDeployReaction,
   resolveDoctrine,
-  useScenarioHooks,
 };
 
 export default MainPhaseActions;

@@ -10,6 +10,7 @@
 // undoes the finish. A lost database lock (deadlock) is not a hook failure:
 // the whole transaction is gone, so it is raised again.
 
+import { extension, Extension } from "../Core/Extensions";
 import { Database } from "../Core/Database";
 import { GameMatch } from "../Models/GameMatch";
 import { BotConfig } from "./BotConfig";
@@ -40,34 +41,24 @@ const HOOK_FAILURE_PREFIX: Record<FinishHookKind, string> = {
   season: "Season result recording failed: ",
 };
 
-// Process-wide registries, filled once by the subsystems that own the hooks.
-const finishHooks = new Map<FinishHookKind, FinishHook>();
-const finishListeners: FinishHook[] = [];
-let traceFn: (event: string, data: Record<string, unknown>) => void = () => undefined;
+/** The matchmaking trace writer (development-mode trace events). */
+export type MatchTraceWriter = (event: string, data: Record<string, unknown>) => void;
 
-/** The registries other subsystems fill: finish hooks, listeners and the matchmaking trace. */
+/** The campaign, tournament and season finish operations (`onMatchFinished`) the service plugs in. */
+export const FinishHooks = new Extension<Readonly<Partial<Record<FinishHookKind, FinishHook>>>>("finish hooks", {});
+
+/** Work run after the three finish hooks (evicting per-match memory and the like), in order. */
+export const FinishListeners = new Extension<readonly FinishHook[]>("finish listeners", []);
+
+/** Where matchmaking trace events go (nowhere unless the service says). */
+export const MatchTrace = new Extension<MatchTraceWriter | null>("match trace", null);
+
+/** The finish-side hooks as the serving service has them. */
 export const MatchHooks = {
-  /** Installs the campaign, tournament or season finish operation (`onMatchFinished`); null removes it. */
-  registerFinishHook(kind: FinishHookKind, hook: FinishHook | null): void {
-    if (hook) finishHooks.set(kind, hook);
-    else finishHooks.delete(kind);
-  },
-  /** Adds work run after the three finish hooks (evicting per-match memory and the like). */
-  addFinishListener(fn: FinishHook): () => void {
-    finishListeners.push(fn);
-    return () => {
-      const i = finishListeners.indexOf(fn);
-      if (i >= 0) finishListeners.splice(i, 1);
-    };
-  },
-  /** Installs the matchmaking trace writer (development-mode trace events). */
-  setTrace(fn: ((event: string, data: Record<string, unknown>) => void) | null): void {
-    traceFn = fn ?? (() => undefined);
-  },
   /** Writes one matchmaking trace event; a failing trace never fails the caller. */
   trace(event: string, data: Record<string, unknown>): void {
     try {
-      traceFn(event, data);
+      extension(MatchTrace)?.(event, data);
     } catch {
       // the trace is a diagnostic only
     }
@@ -197,11 +188,12 @@ async function setWinner(matchId: string, seat: number, reason: string): Promise
   await GameMatch.nudge(matchId);
 
   await guarded("ELO update failed: ", () => countAndRate(matchId, seat, reason));
+  const hooks = extension(FinishHooks);
   for (const kind of HOOK_ORDER) {
-    const hook = finishHooks.get(kind);
+    const hook = hooks[kind];
     if (hook) await guarded(HOOK_FAILURE_PREFIX[kind], () => hook(matchId));
   }
-  for (const listener of [...finishListeners]) await guarded("Match finish listener failed: ", () => listener(matchId));
+  for (const listener of extension(FinishListeners)) await guarded("Match finish listener failed: ", () => listener(matchId));
   return true;
 }
 

@@ -6,6 +6,7 @@
 // The parked move then resumes (here too after an automatic pass or the
 // responder's clock), which may park the next window or choice.
 
+import { extension, Extension } from "../Core/Extensions";
 import { Database } from "../Core/Database";
 import { GameMatch } from "../Models/GameMatch";
 import { MatchCard } from "../Models/MatchCard";
@@ -55,11 +56,12 @@ export interface WindowScenarioHooks {
 }
 
 const noScenario: WindowScenarioHooks = { hasFreeActivation: async () => false };
-let scenario: WindowScenarioHooks = noScenario;
 
-/** Installs the campaign's hook point (null restores the plain rules). */
-function useScenarioHooks(hooks: Partial<WindowScenarioHooks> | null): void {
-  scenario = hooks ? { ...noScenario, ...hooks } : noScenario;
+/** The campaign's hook points here, as the serving service plugs them in (the plain rules when none). */
+export const WindowScenario = new Extension<Partial<WindowScenarioHooks>>("window scenario", {});
+
+function scenario(): WindowScenarioHooks {
+  return { ...noScenario, ...extension(WindowScenario) };
 }
 
 // ---------------------------------------------------------------------------
@@ -138,7 +140,7 @@ async function affordableTactics(matchId: string, seat: number, event: string, p
   const match = await currentMatch(matchId);
   const out: EligibleTactic[] = [];
   for (const t of eligible) {
-    if (await scenario.hasFreeActivation(matchId, seat, CardLibrary.get(t.cardId), match.turn_number)) out.push(t);
+    if (await scenario().hasFreeActivation(matchId, seat, CardLibrary.get(t.cardId), match.turn_number)) out.push(t);
   }
   return out;
 }
@@ -458,7 +460,6 @@ export const ResponseWindows = {
   isWindow,
   isChoice,
   hasPending,
-  useScenarioHooks,
 };
 
 export default ResponseWindows;

@@ -5,6 +5,7 @@
 // count, its face-down cards are their places only, and the response window
 // or pending choice it answers stays out of sight.
 
+import { extension, Extension } from "../Core/Extensions";
 import { ctx } from "../Core/Context";
 import { Database } from "../Core/Database";
 import type { Row } from "../Core/DbDriver";
@@ -101,11 +102,12 @@ export interface ViewScenarioHooks {
 }
 
 const noScenario: ViewScenarioHooks = { attackLimit: async () => null, attacksThisTurn: async () => 0 };
-let scenario: ViewScenarioHooks = noScenario;
 
-/** Installs the campaign's hook points (null restores the plain rules). */
-function useScenarioHooks(hooks: Partial<ViewScenarioHooks> | null): void {
-  scenario = hooks ? { ...noScenario, ...hooks } : noScenario;
+/** The campaign's hook points here, as the serving service plugs them in (the plain rules when none). */
+export const ViewScenario = new Extension<Partial<ViewScenarioHooks>>("view scenario", {});
+
+function scenario(): ViewScenarioHooks {
+  return { ...noScenario, ...extension(ViewScenario) };
 }
 
 // ---------------------------------------------------------------------------
@@ -247,8 +249,8 @@ async function canActivateEffect(matchId: string, seat: number, row: MatchCardRo
 
 /** Whether the seat has hit an attack limit this turn (the campaign's, or one the opponent's cards impose). */
 async function attackLimitHit(matchId: string, seat: number): Promise<boolean> {
-  const limit = await scenario.attackLimit(matchId, seat);
-  if (limit !== null && limit !== undefined && (await scenario.attacksThisTurn(matchId, seat)) >= limit) return true;
+  const limit = await scenario().attackLimit(matchId, seat);
+  if (limit !== null && limit !== undefined && (await scenario().attacksThisTurn(matchId, seat)) >= limit) return true;
   return EffectResolver.isOpponentAttackLimitReached(matchId, 3 - seat, seat);
 }
 
@@ -582,6 +584,6 @@ async function getStateReusing(matchId: string, seat: number): Promise<MatchStat
 }
 
 /** The per-seat match state view. */
-export const StateView = { getState, getStateReusing, useScenarioHooks, WAITING_NAME, VIEW_CACHE_CHARS };
+export const StateView = { getState, getStateReusing, WAITING_NAME, VIEW_CACHE_CHARS };
 
 export default StateView;

@@ -10,7 +10,8 @@ import { fileURLToPath } from "node:url";
 import { Config } from "../../app/Core/Config";
 import { ErrorReporting } from "../../app/Core/ErrorReporting";
 import type { Host } from "../../app/Core/Host";
-import { handle, stripBase } from "../../app/Core/Kernel";
+import { stripBase } from "../../app/Core/Kernel";
+import { serviceFor, type Service } from "../../app/Service/Service";
 import { createNodeHost } from "./NodeHost";
 import { SERVICE_ROOT } from "./NodePorts";
 
@@ -146,6 +147,8 @@ export interface ServerOptions {
   https?: boolean;
   /** The folder static files are served from (public/ of the service tree). */
   publicRoot?: string;
+  /** The service to serve (the host's standard service by default). */
+  service?: Service;
 }
 
 /** Starts the HTTP server for `host` on `port` (0 = any free port). */
@@ -153,6 +156,7 @@ export async function startServer(host: Host, port: number, options: ServerOptio
   const opts: ServerOptions = typeof options === "string" ? { bind: options } : options;
   const publicRoot = opts.publicRoot ?? join(SERVICE_ROOT, "public");
   const https = opts.https ?? false;
+  const service = opts.service ?? serviceFor(host);
   const common = await Config.areaWith("common", { env: host.env });
   const base = typeof common?.mount_base === "string" ? common.mount_base : "";
 
@@ -182,7 +186,7 @@ export async function startServer(host: Host, port: number, options: ServerOptio
         }
       }
       const request = await toRequest(req, https);
-      const response = await handle(request, host, {
+      const response = await service.handle(request, {
         remoteAddr: req.socket.remoteAddress ?? "",
         host: req.headers.host ?? "",
         port: req.socket.localPort ?? port,

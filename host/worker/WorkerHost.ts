@@ -17,7 +17,7 @@ import type {
   ServerVars,
   StoragePort,
 } from "../../app/Core/Host";
-import { handle } from "../../app/Core/Kernel";
+import { createService, type RouteAdder, type Service, type ServiceOptions } from "../../app/Service/Service";
 
 /** The environment the native shell gives the offline engine. */
 export const OFFLINE_ENV: Readonly<Record<string, string>> = Object.freeze({
@@ -189,6 +189,10 @@ export interface WorkerHostOptions {
   random?: RandomPort;
   http?: HttpPort;
   mail?: MailPort;
+  /** Routes added after the route table (tests). */
+  routes?: readonly RouteAdder[];
+  /** Extension values of the service the worker runs (after the standard ones). */
+  extensions?: ServiceOptions["extensions"];
 }
 
 /** The worker host: the platform ports and the one-at-a-time request queue. */
@@ -204,6 +208,8 @@ export class WorkerHost implements Host {
   readonly mail: MailPort;
   private readonly baseEnv: Record<string, string>;
   private queue: Promise<unknown> = Promise.resolve();
+  /** The service the worker runs, built once with the host. */
+  readonly service: Service;
 
   constructor(options: WorkerHostOptions) {
     this.baseEnv = { ...(options.env ?? OFFLINE_ENV) };
@@ -215,6 +221,7 @@ export class WorkerHost implements Host {
     this.db = options.db;
     this.http = options.http ?? webHttp;
     this.mail = options.mail ?? noMail;
+    this.service = createService({ host: this, routes: options.routes ?? [], extensions: options.extensions ?? [] });
   }
 
   /**
@@ -236,7 +243,7 @@ export class WorkerHost implements Host {
         target: options.target ?? (request.url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, "") || "/"),
         vars: { ...(options.vars ?? this.baseEnv) },
       };
-      return handle(request, this, server);
+      return this.service.handle(request, server);
     });
     this.queue = next.catch(() => undefined);
     return next;

@@ -2,10 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Controller } from "../../app/Controllers/Controller";
 import { AdminAuth, constantTimeEquals } from "../../app/Core/AdminAuth";
 import { Database } from "../../app/Core/Database";
-import { Kernel } from "../../app/Core/Kernel";
 import type { Router } from "../../app/Core/Router";
 import { Uuid } from "../../app/Core/Uuid";
-import { call, createTestHost, FakeClock, inHost, type CallOptions, type TestHost } from "../support/host";
+import { call, createTestHost, FakeClock, inHost, withService, type CallOptions, type TestHost } from "../support/host";
 
 const KEY = "correct-horse-battery-staple";
 
@@ -52,18 +51,15 @@ async function addPlayer(host: TestHost, email: string | null, active: 0 | 1): P
 describe("admin gate", () => {
   let host: TestHost;
   let clock: FakeClock;
-  beforeAll(() => {
-    Kernel.extraRoutes.push(addRoutes);
-  });
-  afterAll(() => {
-    Kernel.extraRoutes.splice(Kernel.extraRoutes.indexOf(addRoutes), 1);
-  });
   beforeEach(async () => {
     clock = new FakeClock();
-    host = await createTestHost({
-      clock,
-      env: { ANALYTICS_ADMIN_KEY: KEY, ANALYTICS_ADMIN_EMAILS: " boss@example.com , ,ops@example.com" },
-    });
+    host = withService(
+      await createTestHost({
+        clock,
+        env: { ANALYTICS_ADMIN_KEY: KEY, ANALYTICS_ADMIN_EMAILS: " boss@example.com , ,ops@example.com" },
+      }),
+      { routes: [addRoutes] },
+    );
     return () => host.close();
   });
 

@@ -5,9 +5,8 @@ import { Controller } from "../../app/Controllers/Controller";
 import { ErrorReporting, redactTarget } from "../../app/Core/ErrorReporting";
 import type { MailMessage } from "../../app/Core/Host";
 import { HttpError } from "../../app/Core/HttpError";
-import { Kernel } from "../../app/Core/Kernel";
 import type { Router } from "../../app/Core/Router";
-import { call, createTestHost, FakeClock, type TestHost } from "../support/host";
+import { call, createTestHost, FakeClock, withService, type TestHost } from "../support/host";
 
 /** Routes that fail on purpose. */
 class Failing extends Controller {
@@ -34,12 +33,6 @@ function addFailingRoutes(r: Router): void {
   r.get("api/test/caught", Failing, "caught");
 }
 
-beforeAll(() => {
-  Kernel.extraRoutes.push(addFailingRoutes);
-});
-afterAll(() => {
-  Kernel.extraRoutes.splice(Kernel.extraRoutes.indexOf(addFailingRoutes), 1);
-});
 
 function logLines(host: TestHost): Record<string, unknown>[] {
   const file = join(host.storageDir, "logs/error.log");
@@ -51,7 +44,7 @@ function logLines(host: TestHost): Record<string, unknown>[] {
 }
 
 async function hostWith(env: Record<string, string> = {}, clock = new FakeClock()): Promise<TestHost> {
-  return createTestHost({ env: { VL_RATE_LIMIT_DISABLED: "1", ...env }, clock });
+  return withService(await createTestHost({ env: { VL_RATE_LIMIT_DISABLED: "1", ...env }, clock }), { routes: [addFailingRoutes] });
 }
 
 describe("an uncaught failure in production", () => {

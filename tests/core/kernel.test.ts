@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RequestContext } from "../../app/Core/Context";
 import { Cookies } from "../../app/Core/Cookies";
-import { Kernel, NATIVE_SHELL_ORIGINS, rawPath, stripBase } from "../../app/Core/Kernel";
+import { NATIVE_SHELL_ORIGINS, rawPath, stripBase } from "../../app/Core/Kernel";
 import type { RouteMatch } from "../../app/Core/Router";
-import { buildRoutes } from "../../app/Core/Routes";
-import { call, createTestHost, FakeClock, type CallOptions, type TestHost } from "../support/host";
+import { buildRoutes } from "../../app/Service/Routes";
+import { call, createTestHost, FakeClock, withService, type CallOptions, type TestHost, type TestHostOptions } from "../support/host";
 
 /** What the front controller handed to the route that ran. */
 interface Seen {
@@ -27,17 +27,15 @@ async function routed(host: TestHost, method: string, path: string, opts: CallOp
   return { reply, seen: seen as Seen | null };
 }
 
-beforeAll(() => {
-  Kernel.routeObservers.push(observe);
-});
-afterAll(() => {
-  Kernel.routeObservers.splice(Kernel.routeObservers.indexOf(observe), 1);
-});
+/** A test host whose service tells `observe` about each route that runs. */
+async function observedHost(options: TestHostOptions = {}): Promise<TestHost> {
+  return withService(await createTestHost(options), { routeObservers: [observe] });
+}
 
 describe("not found", () => {
   let host: TestHost;
   beforeAll(async () => {
-    host = await createTestHost({ env: { VL_RATE_LIMIT_DISABLED: "1" } });
+    host = await observedHost({ env: { VL_RATE_LIMIT_DISABLED: "1" } });
   });
   afterAll(async () => host.close());
 
@@ -76,7 +74,7 @@ describe("cross-origin headers for the native shells", () => {
   let host: TestHost;
   beforeAll(async () => {
     // One request per minute in the default bucket shows what is counted.
-    host = await createTestHost({ env: { VL_RATE_LIMIT_DEFAULT: "1" }, clock: new FakeClock() });
+    host = await observedHost({ env: { VL_RATE_LIMIT_DEFAULT: "1" }, clock: new FakeClock() });
   });
   afterAll(async () => host.close());
 
@@ -113,7 +111,7 @@ describe("cross-origin headers for the native shells", () => {
     ["null", "/api/nope"],
     ["capacitor://localhost", "/nope"],
   ])("origin %s on %s gets no cross-origin headers", async (origin, path) => {
-    const fresh = await createTestHost({ env: { VL_RATE_LIMIT_DISABLED: "1" } });
+    const fresh = await observedHost({ env: { VL_RATE_LIMIT_DISABLED: "1" } });
     const r = await call(fresh, "GET", path, { headers: { Origin: origin } });
     expect(r.status).toBe(404);
     expect(r.headers.get("access-control-allow-origin")).toBeNull();
@@ -124,7 +122,7 @@ describe("cross-origin headers for the native shells", () => {
 describe("language", () => {
   let host: TestHost;
   beforeAll(async () => {
-    host = await createTestHost({ env: { VL_RATE_LIMIT_DISABLED: "1" }, clock: new FakeClock() });
+    host = await observedHost({ env: { VL_RATE_LIMIT_DISABLED: "1" }, clock: new FakeClock() });
   });
   afterAll(async () => host.close());
 
@@ -194,7 +192,7 @@ describe("Cookies.parse", () => {
 describe("route order and path matching", () => {
   let host: TestHost;
   beforeAll(async () => {
-    host = await createTestHost({ env: { VL_RATE_LIMIT_DISABLED: "1" } });
+    host = await observedHost({ env: { VL_RATE_LIMIT_DISABLED: "1" } });
   });
   afterAll(async () => host.close());
 
@@ -274,7 +272,7 @@ describe("mount base", () => {
     [{ VL_MOUNT_BASE: "sub", VL_OFFLINE: "1" }, "/api/cards", "api/cards", ""],
     [{ VL_MOUNT_BASE: "sub", VL_OFFLINE: "1" }, "/sub/api/cards", null, ""],
   ])("%j: GET %s", async (env, path, pattern, base) => {
-    const host = await createTestHost({ env: { VL_RATE_LIMIT_DISABLED: "1", ...env } });
+    const host = await observedHost({ env: { VL_RATE_LIMIT_DISABLED: "1", ...env } });
     const { seen: s } = await routed(host, "GET", path);
     if (pattern === null) expect(s).toBeNull();
     else expect(s).toMatchObject({ pattern, base });
@@ -290,7 +288,7 @@ describe("public origin", () => {
     [{ APP_BASE_URL: "https://velmora.example/" }, { host: "evil.example" }, "https://velmora.example"],
     [{ APP_BASE_URL: "" }, { host: "evil.example", port: 80 }, "http://localhost"],
   ])("settings %j with server %j give %s, whatever the Host header says", async (env, server, baseUrl) => {
-    const host = await createTestHost({ env: { VL_RATE_LIMIT_DISABLED: "1", ...env } });
+    const host = await observedHost({ env: { VL_RATE_LIMIT_DISABLED: "1", ...env } });
     const { seen: s } = await routed(host, "GET", "/api/decks", { server, headers: { Host: "evil.example" } });
     expect(s?.baseUrl).toBe(baseUrl);
     await host.close();
@@ -308,7 +306,7 @@ describe("rate limiter hook", () => {
     [{}, "/api/debug/trace", true],
     [{ ANALYTICS_ADMIN_KEY: "k-123" }, "/api/debug/trace", false],
   ])("%j %s limited: %s", async (env, path, limited) => {
-    const host = await createTestHost({ env: { VL_RATE_LIMIT_DEFAULT: "1", ...env }, clock: new FakeClock() });
+    const host = await observedHost({ env: { VL_RATE_LIMIT_DEFAULT: "1", ...env }, clock: new FakeClock() });
     const headers = "ANALYTICS_ADMIN_KEY" in env ? { "X-Admin-Key": "k-123" } : undefined;
     await call(host, "GET", path, { headers });
     const second = await call(host, "GET", path, { headers });

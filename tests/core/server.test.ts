@@ -5,9 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RequestContext } from "../../app/Core/Context";
-import { Kernel } from "../../app/Core/Kernel";
 import { staticFile, startServer } from "../../host/node/server";
-import { createTestHost, type TestHost } from "../support/host";
+import { createTestHost, serviceOf, withService, type TestHost } from "../support/host";
 
 // A public folder with one file, a secret beside it and links that point out.
 const outside = mkdtempSync(join(tmpdir(), "vl-public-"));
@@ -63,13 +62,13 @@ describe("the Node server over loopback", () => {
   const observe = (c: RequestContext) => seen.push({ remote: c.server.remoteAddr, target: c.target, baseUrl: c.baseUrl });
 
   beforeAll(async () => {
-    host = await createTestHost({ env: { VL_RATE_LIMIT_DISABLED: "1", APP_BASE_URL: "https://velmora.example" } });
-    server = await startServer(host, 0, { publicRoot });
+    host = withService(await createTestHost({ env: { VL_RATE_LIMIT_DISABLED: "1", APP_BASE_URL: "https://velmora.example" } }), {
+      routeObservers: [observe],
+    });
+    server = await startServer(host, 0, { publicRoot, service: serviceOf(host) });
     port = (server.address() as AddressInfo).port;
-    Kernel.routeObservers.push(observe);
   });
   afterAll(async () => {
-    Kernel.routeObservers.splice(Kernel.routeObservers.indexOf(observe), 1);
     await new Promise((r) => server.close(r));
     await host.close();
   });

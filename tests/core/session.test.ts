@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Controller } from "../../app/Controllers/Controller";
-import { Kernel } from "../../app/Core/Kernel";
 import type { Router } from "../../app/Core/Router";
 import { Session } from "../../app/Core/Session";
-import { call, createTestHost, type TestHost } from "../support/host";
+import { call, createTestHost, withService, type TestHost } from "../support/host";
 
 /** Routes that read and change the admin session. */
 class SessionProbe extends Controller {
@@ -43,11 +42,9 @@ function idOf(cookie: string): string {
 describe("admin session", () => {
   let host: TestHost;
   beforeAll(async () => {
-    Kernel.extraRoutes.push(addRoutes);
-    host = await createTestHost({ env: { VL_RATE_LIMIT_DISABLED: "1" } });
+    host = withService(await createTestHost({ env: { VL_RATE_LIMIT_DISABLED: "1" } }), { routes: [addRoutes] });
   });
   afterAll(async () => {
-    Kernel.extraRoutes.splice(Kernel.extraRoutes.indexOf(addRoutes), 1);
     await host.close();
   });
 

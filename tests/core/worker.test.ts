@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Controller } from "../../app/Controllers/Controller";
 import { setContextStore } from "../../app/Core/Context";
 import type { DbDriver } from "../../app/Core/DbDriver";
-import { Kernel } from "../../app/Core/Kernel";
 import type { Router } from "../../app/Core/Router";
 import { AlsContextStore } from "../../host/node/AlsContextStore";
 import { createWorkerHost, MemoryFiles } from "../../host/worker/WorkerHost";
@@ -74,16 +73,12 @@ function addSlow(r: Router): void {
 }
 
 describe("the worker host", () => {
-  beforeAll(() => {
-    Kernel.extraRoutes.push(addSlow);
-  });
   afterAll(() => {
-    Kernel.extraRoutes.splice(Kernel.extraRoutes.indexOf(addSlow), 1);
     setContextStore(new AlsContextStore());
   });
 
   it("runs one request at a time in arrival order, and a failure ends only its own run", async () => {
-    const host = createWorkerHost({ db: noDatabase, files: new MemoryFiles() });
+    const host = createWorkerHost({ db: noDatabase, files: new MemoryFiles(), routes: [addSlow] });
     order.length = 0;
     const replies = await Promise.all([
       host.run(new Request("http://localhost/api/test/slow/a")),
@@ -96,7 +91,7 @@ describe("the worker host", () => {
   });
 
   it("sets the offline environment again for every run", async () => {
-    const host = createWorkerHost({ db: noDatabase, env: { VL_OFFLINE: "1", VL_MOUNT_BASE: "sub" } });
+    const host = createWorkerHost({ db: noDatabase, env: { VL_OFFLINE: "1", VL_MOUNT_BASE: "sub" }, routes: [addSlow] });
     host.env.set("VL_OFFLINE", "0");
     const reply = await host.run(new Request("http://localhost/api/test/slow/z"));
     expect(reply.status).toBe(200);

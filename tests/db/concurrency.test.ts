@@ -8,10 +8,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Controller } from "../../app/Controllers/Controller";
 import { Database } from "../../app/Core/Database";
-import { Kernel } from "../../app/Core/Kernel";
 import { MysqlDriver } from "../../host/node/MysqlDriver";
 import { SqliteDriver } from "../../host/node/SqliteDriver";
-import { call, createTestHost, inHost, type TestHost } from "../support/host";
+import { call, createTestHost, inHost, withService, type TestHost } from "../support/host";
 
 const PLAYER = "019f0000-0000-7000-8000-00000000c0de";
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -89,15 +88,15 @@ class ProbeController extends Controller {
 describe("a database that cannot be reached", () => {
   it("answers 500 through the error policy", async () => {
     // Nothing listens on port 1 of the loopback address.
-    const host = await createTestHost({ db: new MysqlDriver({ host: "127.0.0.1", port: 1, database: "velmora", user: "velmora" }) });
-    const route = (r: { get(p: string, c: typeof ProbeController, a: string): unknown }) => r.get("api/db-probe", ProbeController, "probe");
-    Kernel.extraRoutes.push(route);
+    const host = withService(
+      await createTestHost({ db: new MysqlDriver({ host: "127.0.0.1", port: 1, database: "velmora", user: "velmora" }) }),
+      { routes: [(r) => r.get("api/db-probe", ProbeController, "probe")] },
+    );
     try {
       const r = await call(host, "GET", "/api/db-probe");
       expect(r.status).toBe(500);
       expect(r.json).toMatchObject({ ok: false, error: "Internal server error" });
     } finally {
-      Kernel.extraRoutes.splice(Kernel.extraRoutes.indexOf(route), 1);
       await host.close();
     }
   });

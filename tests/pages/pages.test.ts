@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AssetStamp } from "../../app/Core/AssetStamp";
 import * as Lang from "../../app/Core/Lang";
-import { excerpt, PageController, PageSources, slugify } from "../../app/Controllers/PageController";
+import { excerpt, PageController, PageSources, slugify, STANDARD_PAGE_SOURCES, type PageSourceSet } from "../../app/Controllers/PageController";
+import { provide } from "../../app/Core/Extensions";
 import { Page } from "../../app/Models/Page";
-import { call, createTestHost, inHost, type TestHost } from "../support/host";
+import { call, createTestHost, inHost, withExtensions, type TestHost } from "../support/host";
 import { alternates, canonical, GAME_WEB_SCRIPTS, LOBBY_WEB_SCRIPTS, meta, pageGlobal, scriptNames, title } from "./support";
 
 const ORIGIN = "https://velmora.example";
@@ -344,19 +345,25 @@ describe("mission pages", () => {
     en: { id: "rome-1", title: "The Crossing", briefing: "word ".repeat(40).trim() },
     ro: { id: "rome-1", title: "Traversarea", briefing: "cuvânt ".repeat(40).trim() },
   };
+  let base: TestHost;
   let host: TestHost;
-  const saved = { ...PageSources };
+  const lang = () => (Lang.active() === "ro" ? "ro" : "en");
+  /** The campaign's page sources as the tests plug them in, with `mission` replaceable. */
+  const withMissions = (mission: PageSourceSet["mission"]) =>
+    withExtensions(base, [
+      provide(PageSources, {
+        missionBySlug: async (key: string, slug: string) =>
+          key === "rome" && slug.toLowerCase() === STANDARD_PAGE_SOURCES.missionSlug(missions[lang()]!) ? missions[lang()]! : null,
+        mission,
+        campaignTitle: async () => (lang() === "ro" ? "Legiunile Republicii" : "Legions of the Republic"),
+      }),
+    ]);
   beforeAll(async () => {
-    host = await createTestHost({ env: { APP_BASE_URL: ORIGIN } });
-    const lang = () => (Lang.active() === "ro" ? "ro" : "en");
-    PageSources.missionBySlug = async (key, slug) =>
-      key === "rome" && slug.toLowerCase() === PageSources.missionSlug(missions[lang()]!) ? missions[lang()]! : null;
-    PageSources.mission = async (id) => (id === "rome-1" ? missions[lang()]! : null);
-    PageSources.campaignTitle = async () => (lang() === "ro" ? "Legiunile Republicii" : "Legions of the Republic");
+    base = await createTestHost({ env: { APP_BASE_URL: ORIGIN } });
+    host = withMissions(async (id) => (id === "rome-1" ? missions[lang()]! : null));
   });
   afterAll(async () => {
-    Object.assign(PageSources, saved);
-    await host.close();
+    await base.close();
   });
 
   it("renders a mission below its campaign's play page with its own head", async () => {
@@ -383,15 +390,10 @@ describe("mission pages", () => {
   });
 
   it("gives a mission that exists in one language only no alternates", async () => {
-    const ro = missions.ro;
-    PageSources.mission = async (id) => (id === "rome-1" && Lang.active() !== "ro" ? missions.en! : null);
-    try {
-      const r = await call(host, "GET", "/campaigns/rome/legions-of-the-republic/the-crossing");
-      expect(r.status).toBe(200);
-      expect(alternates(r.text)).toEqual({});
-    } finally {
-      PageSources.mission = async (id) => (id === "rome-1" ? (Lang.active() === "ro" ? ro! : missions.en!) : null);
-    }
+    const englishOnly = withMissions(async (id) => (id === "rome-1" && Lang.active() !== "ro" ? missions.en! : null));
+    const r = await call(englishOnly, "GET", "/campaigns/rome/legions-of-the-republic/the-crossing");
+    expect(r.status).toBe(200);
+    expect(alternates(r.text)).toEqual({});
   });
 
   it("answers the not-found page for a mission slug of no mission", async () => {

@@ -7,8 +7,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DbDriver } from "../../app/Core/DbDriver";
 import type { ClockPort, EnvPort, Host, MailMessage, MailPort, RandomPort, ServerVars } from "../../app/Core/Host";
-import { runWithHost, setContextStore } from "../../app/Core/Context";
-import { handle } from "../../app/Core/Kernel";
+import { setContextStore } from "../../app/Core/Context";
+import type { Provision } from "../../app/Core/Extensions";
+import { createService, type Service, type ServiceOptions } from "../../app/Service/Service";
 import { CardLibrary } from "../../app/Engine/CardLibrary";
 import { AlsContextStore } from "../../host/node/AlsContextStore";
 import { MemorySessionStore } from "../../host/node/MemorySessionStore";
@@ -92,6 +93,45 @@ export interface TestHost extends Host {
   mailbox: RecordingMail;
   storageDir: string;
   close(): Promise<void>;
+  /** What this host's test service plugs into the extension points, after the standard values (see `withService`). */
+  serviceOptions?: Omit<ServiceOptions, "host">;
+}
+
+// The service each test host answers with, built on first use.
+const services = new WeakMap<Host, Service>();
+
+/** The service a test host answers with: the standard one, with what `withService` added. */
+export function serviceOf(host: Host): Service {
+  let service = services.get(host);
+  if (!service) {
+    service = createService({ ...(host as TestHost).serviceOptions, host });
+    services.set(host, service);
+  }
+  return service;
+}
+
+/**
+ * The same host (database, storage, clock, mailbox) answering with a service
+ * of its own: extra extension values, routes or route observers. The
+ * original host keeps its service.
+ */
+export function withService<H extends TestHost>(host: H, options: Omit<ServiceOptions, "host">): H {
+  const before = host.serviceOptions ?? {};
+  return {
+    ...host,
+    serviceOptions: {
+      ...before,
+      ...options,
+      extensions: [...(before.extensions ?? []), ...(options.extensions ?? [])],
+      routes: [...(before.routes ?? []), ...(options.routes ?? [])],
+      routeObservers: [...(before.routeObservers ?? []), ...(options.routeObservers ?? [])],
+    },
+  };
+}
+
+/** The same host with extra extension values (see `withService`). */
+export function withExtensions<H extends TestHost>(host: H, provisions: readonly Provision[]): H {
+  return withService(host, { extensions: provisions });
 }
 
 /** A fresh host with its own database and storage folder. */
@@ -123,7 +163,7 @@ export async function createTestHost(options: TestHostOptions = {}): Promise<Tes
 
 /** Runs `fn` inside a request context on `host` (for calling service modules directly). */
 export function inHost<T>(host: Host, fn: () => Promise<T>): Promise<T> {
-  return runWithHost(host, async () => {
+  return serviceOf(host).run(async () => {
     await CardLibrary.ready(); // a broken card document fails only the lookups that need it
     return fn();
   });
@@ -169,7 +209,7 @@ export async function call(host: Host, method: string, path: string, opts: CallO
         .join("; "),
     );
   }
-  const response = await handle(new Request(url, { method, headers, body }), host, {
+  const response = await serviceOf(host).handle(new Request(url, { method, headers, body }), {
     remoteAddr: "127.0.0.1",
     host: "localhost",
     port: 80,

@@ -13,7 +13,6 @@
 
 import { maybeCtx } from "../../Core/Context";
 import { Database } from "../../Core/Database";
-import { MatchHooks } from "../MatchFinish";
 
 /** The play profiles of the rule-based bot. */
 export type ProfileName = "AGGRO" | "MIDRANGE" | "CONTROL";
@@ -92,26 +91,19 @@ function forMatch(matchId: string): MatchMemory {
   return m;
 }
 
-let listenerInstalled = false;
-
-/** Drops a finished match's memory once its finish is stored (a rolled-back finish keeps it). */
-function installFinishListener(): void {
-  if (listenerInstalled) return;
-  listenerInstalled = true;
-  MatchHooks.addFinishListener(async (matchId) => {
-    const c = maybeCtx();
-    // A simulated finish is thrown away with its simulation.
-    if (!c || c.simulating) return;
-    Database.afterCommit(async () => {
-      store.delete(matchId);
-    });
+/** Finish listener: drops a finished match's memory once its finish is stored (a rolled-back finish keeps it). */
+async function forgetOnFinish(matchId: string): Promise<void> {
+  const c = maybeCtx();
+  // A simulated finish is thrown away with its simulation.
+  if (!c || c.simulating) return;
+  Database.afterCommit(async () => {
+    store.delete(matchId);
   });
 }
 
-installFinishListener();
-
 /** The per-match memory of the computer opponents. */
 export const BotMemory = {
+  forgetOnFinish,
   forMatch,
 
   /** Runs `fn` on a private copy of the memory; whatever it records is dropped afterwards. */

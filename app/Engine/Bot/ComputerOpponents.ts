@@ -1,10 +1,9 @@
-// Puts the computer opponents into the in-match API's pacing registry: the
-// rule-based bot's step (run there under the match row lock), the
+// The computer opponents the service plugs into the in-match API's pacing:
+// the rule-based bot's step (run there under the match row lock), the
 // language-model opponent's step (run there without a lock, since it calls
-// out) and the forgetting of a finished match's bot memory. Importing this
-// module installs them; `install` does it again after a registry reset.
+// out) and the forgetting of a finished match's bot memory.
 
-import { ComputerPacing, type BotStepOptions } from "../ComputerPacing";
+import type { BotStepOptions, ComputerOpponents as Opponents } from "../ComputerPacing";
 import { OpenAiPlayer } from "../OpenAiPlayer";
 import { BotMemory } from "./BotMemory";
 import { BotPlayer } from "./BotPlayer";
@@ -23,13 +22,13 @@ async function languageModelStep(matchId: string): Promise<void> {
   await OpenAiPlayer.runOneStep(matchId);
 }
 
-/** Installs the computer opponents into the pacing registry. */
-function install(): void {
-  ComputerPacing.install({ ruleBasedStep, languageModelStep, forget: (matchId) => BotMemory.evict(matchId) });
-}
+/** The standard computer opponents (the campaign adds its profile choice). */
+const standard: Readonly<Partial<Opponents>> = Object.freeze({
+  ruleBasedStep,
+  languageModelStep,
+  forget: (matchId: string) => BotMemory.evict(matchId),
+});
 
-install();
-
-export const ComputerOpponents = { install, ruleBasedStep, languageModelStep };
+export const ComputerOpponents = { standard, ruleBasedStep, languageModelStep };
 
 export default ComputerOpponents;

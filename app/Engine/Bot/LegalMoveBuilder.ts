@@ -6,6 +6,7 @@
 // campaign allowance it cannot see, say) but never lists one the engine
 // refuses: every check here is the engine's own check, read without writing.
 
+import { extension, Extension } from "../../Core/Extensions";
 import { GameMatch } from "../../Models/GameMatch";
 import { MatchCard } from "../../Models/MatchCard";
 import { HAND_LIMIT, type MatchCardRow, type MatchRow } from "../ActionTypes";
@@ -48,7 +49,13 @@ const noScenario: MoveScenarioHooks = {
   attackLimitReached: async () => false,
   hasFreeActivation: async () => false,
 };
-let scenario: MoveScenarioHooks = noScenario;
+
+/** The campaign's hook points here, as the serving service plugs them in (the plain rules when none). */
+export const MoveScenario = new Extension<Partial<MoveScenarioHooks>>("move scenario", {});
+
+function scenario(): MoveScenarioHooks {
+  return { ...noScenario, ...extension(MoveScenario) };
+}
 
 const UNIT_SLOTS_NORMAL: readonly number[] = MatchCard.NORMAL_SLOTS;
 const COMMANDER_SLOT = MatchCard.GENERAL_SLOT;
@@ -90,7 +97,7 @@ function emptySlots(p: Position, zone: "unit" | "strategy", allowed: readonly nu
 /** Being able to pay an activation: 1 energy, or a campaign free activation of the card. */
 async function ableToActivate(p: Position, def: CardDefinition): Promise<boolean> {
   if (p.energy >= ACTIVATION_ENERGY_COST) return true;
-  return scenario.hasFreeActivation(p.match.id, p.seat, def, p.match.turn_number);
+  return scenario().hasFreeActivation(p.match.id, p.seat, def, p.match.turn_number);
 }
 
 /** Whether a face-up strategy or terrain card of the seat carries an effect of that type. */
@@ -233,7 +240,7 @@ async function battleMoves(p: Position): Promise<Draft[]> {
   const out: Draft[] = [];
   const opponent = 3 - p.seat;
   const limited =
-    (await attackLimitReached(p.match.id, p.cards, opponent, p.seat)) || (await scenario.attackLimitReached(p.match.id, p.seat));
+    (await attackLimitReached(p.match.id, p.cards, opponent, p.seat)) || (await scenario().attackLimitReached(p.match.id, p.seat));
   if (!limited) {
     const targets = p.cards.filter((c) => c.controller_seat === opponent && c.zone === "unit");
     const directBlocked = targets.length === 0 && (await directAttackPrevented(p.match.id, p.cards, opponent));
@@ -416,13 +423,8 @@ function find(move: MoveLike, legal: readonly LegalMove[]): LegalMove | null {
   return legal.find((m) => m.action === move.action && sameData(m.data, data)) ?? null;
 }
 
-/** Installs the campaign's view into the move list (null restores the plain rules). */
-function useScenarioHooks(hooks: Partial<MoveScenarioHooks> | null): void {
-  scenario = hooks ? { ...noScenario, ...hooks } : noScenario;
-}
-
 /** The legal move list. */
-export const LegalMoveBuilder = { build, buildFrom, contains, find, actingSeat, attackLimitReached, directAttackPrevented, useScenarioHooks };
+export const LegalMoveBuilder = { build, buildFrom, contains, find, actingSeat, attackLimitReached, directAttackPrevented };
 
 /** The same builder under its short name. */
 export const LegalMoves = LegalMoveBuilder;

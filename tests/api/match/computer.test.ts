@@ -5,14 +5,15 @@
 // given, one step per turn position even when requests race, and the
 // forgetting of a finished match's computer memory.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Database } from "../../../app/Core/Database";
 import { BotConfig } from "../../../app/Engine/BotConfig";
-import { ComputerPacing, type BotStepOptions } from "../../../app/Engine/ComputerPacing";
+import { provide } from "../../../app/Core/Extensions";
+import { ComputerPacing, Opponents, type BotStepOptions, type ComputerOpponents } from "../../../app/Engine/ComputerPacing";
 import { GameEngine } from "../../../app/Engine/GameEngine";
 import { GameMatch } from "../../../app/Models/GameMatch";
 import { MatchLog } from "../../../app/Models/MatchLog";
-import { inHost, type TestHost } from "../../support/host";
+import { inHost, withExtensions, type TestHost } from "../../support/host";
 import { readMatch } from "../../support/scriptedMatch";
 import { act, activeMatch, lastSeq, poll, runtimeHost, state, type ScriptedHost, type ScriptedMatch } from "./support";
 
@@ -48,20 +49,33 @@ async function onComputersTurn(h: TestHost, level = "rule_based"): Promise<Scrip
 const computerEntries = async (h: TestHost, m: ScriptedMatch, after: number) =>
   (await readMatch(h, m.matchId)).log.filter((e) => e.seq > after && e.seat === 2);
 
+/** The host of the file, and the same host serving with the opponents the running test plugs in. */
+let base: ScriptedHost;
 let h: ScriptedHost;
+let plugged: Partial<ComputerOpponents> = {};
+
+/** Plugs opponents (added to the ones plugged in so far) into the service `h` answers with. */
+function install(parts: Partial<ComputerOpponents>): void {
+  plugged = { ...plugged, ...parts };
+  h = withExtensions(base, [provide(Opponents, plugged)]);
+}
+
 beforeAll(async () => {
-  h = await runtimeHost();
+  base = await runtimeHost();
 });
-afterAll(async () => h.close());
+beforeEach(() => {
+  plugged = {};
+  install({});
+});
+afterAll(async () => base.close());
 afterEach(() => {
-  ComputerPacing.reset();
   steps = [];
   vi.restoreAllMocks();
 });
 
 describe("pacing of the rule-based bot", () => {
   it("acts once the newest entry is 3 s old, and not before", async () => {
-    ComputerPacing.install({ ruleBasedStep: standInBot });
+    install({ ruleBasedStep: standInBot });
     const m = await onComputersTurn(h);
     const seq = await lastSeq(h, m.matchId);
     h.clock.advance(2);
@@ -74,7 +88,7 @@ describe("pacing of the rule-based bot", () => {
   });
 
   it("a poll on the computer's turn answers with the computer's entry on the pass where it moved", async () => {
-    ComputerPacing.install({ ruleBasedStep: standInBot });
+    install({ ruleBasedStep: standInBot });
     const m = await onComputersTurn(h);
     const seq = await lastSeq(h, m.matchId);
     const t0 = h.clock.ms;
@@ -86,14 +100,14 @@ describe("pacing of the rule-based bot", () => {
   });
 
   it("tells the bot its seat, the default profile and the look-ahead; a campaign mission's profile wins", async () => {
-    ComputerPacing.install({ ruleBasedStep: standInBot });
+    install({ ruleBasedStep: standInBot });
     const m = await onComputersTurn(h);
     h.clock.advance(3);
     await state(h, m.code, m.players[1].token);
     expect(steps.map((s) => s.options)).toEqual([{ seat: 2, profile: "MIDRANGE", lookahead: true }]);
 
     const asked: string[] = [];
-    ComputerPacing.install({
+    install({
       campaignProfile: async (id) => {
         asked.push(id);
         return id === m.matchId ? "AGGRO" : null;
@@ -106,7 +120,7 @@ describe("pacing of the rule-based bot", () => {
   });
 
   it("does nothing in a match against another player", async () => {
-    ComputerPacing.install({ ruleBasedStep: standInBot });
+    install({ ruleBasedStep: standInBot });
     const m = await activeMatch(h);
     h.clock.advance(5);
     await state(h, m.code, m.players[1].token);
@@ -117,7 +131,7 @@ describe("pacing of the rule-based bot", () => {
 describe("computer levels", () => {
   it("the language-model levels go to their own opponent on the public server, with no pause", async () => {
     const model: Array<[string, string]> = [];
-    ComputerPacing.install({ ruleBasedStep: standInBot, languageModelStep: async (id, level) => void model.push([id, level]) });
+    install({ ruleBasedStep: standInBot, languageModelStep: async (id, level) => void model.push([id, level]) });
     const m = await onComputersTurn(h, "openai_gpt");
     // Each of the player's own moves already let the opponent look; count from here.
     model.length = 0;
@@ -127,10 +141,11 @@ describe("computer levels", () => {
   });
 
   it("inside the app a language-model level is played by the rule-based bot after 1 s", async () => {
-    const g = await runtimeHost({ env: { VL_OFFLINE: "1" } });
+    const model: string[] = [];
+    const g = withExtensions(await runtimeHost({ env: { VL_OFFLINE: "1" } }), [
+      provide(Opponents, { ruleBasedStep: standInBot, languageModelStep: async (_id: string, level: string) => void model.push(level) }),
+    ]);
     try {
-      const model: string[] = [];
-      ComputerPacing.install({ ruleBasedStep: standInBot, languageModelStep: async (_id, level) => void model.push(level) });
       const m = await onComputersTurn(g, "openai_mini");
       const seq = await lastSeq(g, m.matchId);
       await state(g, m.code, m.players[1].token);
@@ -149,7 +164,7 @@ describe("one step per turn position", () => {
   it("two requests arriving together run one step", async () => {
     let letGo!: () => void;
     const gate = new Promise<void>((r) => (letGo = r));
-    ComputerPacing.install({
+    install({
       ruleBasedStep: async (id, options) => {
         await gate;
         await standInBot(id, options);
@@ -168,7 +183,7 @@ describe("one step per turn position", () => {
   });
 
   it("a request that saw the old position judges the pace again under the row lock", async () => {
-    ComputerPacing.install({ ruleBasedStep: standInBot });
+    install({ ruleBasedStep: standInBot });
     const m = await onComputersTurn(h);
     const seq = await lastSeq(h, m.matchId);
     h.clock.advance(3);
@@ -185,7 +200,7 @@ describe("one step per turn position", () => {
 
 describe("failures and memory", () => {
   it("a failing computer step answers 500; the bot's own move is rolled back", async () => {
-    ComputerPacing.install({
+    install({
       ruleBasedStep: async (id, options) => {
         await standInBot(id, options);
         throw new Error("bot lost its mind");
@@ -201,7 +216,7 @@ describe("failures and memory", () => {
 
   it("forgets a finished match's computer memory once the finish is stored", async () => {
     const forgotten: string[] = [];
-    ComputerPacing.install({ ruleBasedStep: standInBot, forget: (id) => void forgotten.push(id) });
+    install({ ruleBasedStep: standInBot, forget: (id) => void forgotten.push(id) });
     const m = await onComputersTurn(h);
     expect(forgotten).toEqual([]);
     expect((await act(h, m, 1, "surrender")).status).toBe(200);

@@ -3,10 +3,11 @@
 // flips, piercing, immunity, redirection, the attacker's own tactics, the
 // defender's window, and every refusal leaving no write behind.
 
-import { afterEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Database } from "../../../app/Core/Database";
-import { AttackActions } from "../../../app/Engine/AttackActions";
-import { inHost } from "../../support/host";
+import { provide } from "../../../app/Core/Extensions";
+import { AttackActions, AttackScenario } from "../../../app/Engine/AttackActions";
+import { inHost, withExtensions } from "../../support/host";
 import type { ScriptedHost, ScriptedMatch } from "../../support/scriptedMatch";
 import { suiteHost } from "../../support/suiteHost";
 import {
@@ -27,7 +28,11 @@ import {
 
 let h: ScriptedHost;
 suiteHost((x) => (h = x), actionsHost);
-afterEach(() => AttackActions.useScenarioHooks(null));
+/** The host a refusal case is sent to: `h`, or `h` serving a campaign's scenario rules when the case plugs them in. */
+let serving: ScriptedHost | null = null;
+beforeEach(() => {
+  serving = null;
+});
 
 const battle = () => board(h, { phase: "battle" });
 
@@ -375,7 +380,7 @@ describe("attack refusals", () => {
       return { attackerUid: await put(h, m, 1, "u-5-2", "unit") };
     }, "Opponent terrain limits attacks this turn"],
     ["a campaign limit of one attack already used", "attack", async (m) => {
-      AttackActions.useScenarioHooks({ attackLimit: async () => 1, attacksThisTurn: async () => 1 });
+      serving = withExtensions(h, [provide(AttackScenario, { attackLimit: async () => 1, attacksThisTurn: async () => 1 })]);
       return { attackerUid: await put(h, m, 1, "u-5-2", "unit"), targetUid: await put(h, m, 2, "u-3-3", "unit") };
     }, "Narrow Pass: only 1 attack allowed this turn"],
     ["an attacker uid that is an object", "attack", async (m) => ({ attackerUid: { id: 1 }, targetUid: await put(h, m, 2, "u-3-3", "unit") }), "Invalid attackerUid"],
@@ -386,7 +391,7 @@ describe("attack refusals", () => {
   it.each(cases)("%s", async (_name, action, arrangeCase, sentence, phase) => {
     const m = await board(h, { phase: phase ?? "battle" });
     const data = await arrangeCase(m);
-    expect(await refused(h, m, 1, action, data)).toBe(sentence);
+    expect(await refused(serving ?? h, m, 1, action, data)).toBe(sentence);
   });
 
   it("a unit without printed energy costs 1 to attack", async () => {

@@ -2,20 +2,19 @@
 // store, this turn's modifiers, the ±6 cap and the floor, the campaign's stat
 // buff and the computer opponent's fogged face-down unit.
 
-import { afterEach, describe, expect, it } from "vitest";
-import { EffectiveStats, FOG_UNIT_CARD_ID } from "../../../app/Engine/EffectiveStats";
+import { describe, expect, it } from "vitest";
+import { provide } from "../../../app/Core/Extensions";
+import { EffectiveStats, FOG_UNIT_CARD_ID, StatBuff } from "../../../app/Engine/EffectiveStats";
 import { MatchCard } from "../../../app/Models/MatchCard";
-import { inHost } from "../../support/host";
+import { inHost, withExtensions } from "../../support/host";
 import type { ScriptedHost } from "../../support/scriptedMatch";
 import { suiteHost } from "../../support/suiteHost";
 import { actionsHost, board, put } from "./fixtures";
 
 let h: ScriptedHost;
 suiteHost((x) => (h = x), actionsHost);
-afterEach(() => EffectiveStats.useStatBuff(null));
-
-async function statsOf(matchId: string, uid: string) {
-  return inHost(h, async () => {
+async function statsOf(matchId: string, uid: string, host: ScriptedHost = h) {
+  return inHost(host, async () => {
     const field = await EffectiveStats.fieldCards(matchId);
     const one = await EffectiveStats.effectiveStats((await MatchCard.find(matchId, uid))!, field);
     const all = (await EffectiveStats.boardStats(matchId)).get(uid);
@@ -44,9 +43,10 @@ describe("effective stats", () => {
     const m = await board(h);
     const uid = await put(h, m, 1, "u-3-3", "unit");
     const doctrine = await put(h, m, 1, "d-banner", "strategy");
-    EffectiveStats.useStatBuff(async (row) => (row.id === uid ? [1, 2] : [0, 0]));
-    expect(await statsOf(m.matchId, uid)).toEqual({ one: [4, 5], all: [4, 5] });
-    expect((await statsOf(m.matchId, doctrine)).one).toEqual([0, 0]);
+    const campaign = withExtensions(h, [provide(StatBuff, async (row) => (row.id === uid ? [1, 2] : [0, 0]))]);
+    expect(await statsOf(m.matchId, uid, campaign)).toEqual({ one: [4, 5], all: [4, 5] });
+    expect((await statsOf(m.matchId, doctrine, campaign)).one).toEqual([0, 0]);
+    expect(await statsOf(m.matchId, uid)).toEqual({ one: [3, 3], all: [3, 3] });
   });
 
   it("reads a fogged face-down unit as 3/5 plus its this-turn modifiers", async () => {

@@ -8,10 +8,11 @@ import { Database } from "../../../app/Core/Database";
 import { Uuid } from "../../../app/Core/Uuid";
 import { BotConfig } from "../../../app/Engine/BotConfig";
 import { EloRating } from "../../../app/Engine/EloRating";
-import { MatchHooks } from "../../../app/Engine/MatchFinish";
+import { provide } from "../../../app/Core/Extensions";
+import { FinishHooks, type FinishHook, type FinishHookKind } from "../../../app/Engine/MatchFinish";
 import { GameMatch } from "../../../app/Models/GameMatch";
 import { MatchCard } from "../../../app/Models/MatchCard";
-import { inHost } from "../../support/host";
+import { inHost, withExtensions } from "../../support/host";
 import {
   deckOf,
   dumpMatchTables,
@@ -92,15 +93,17 @@ async function players(h: ScriptedHost, m: ScriptedMatch): Promise<number[]> {
   });
 }
 
-async function finish(h: ScriptedHost, m: ScriptedMatch, seat: number, reason: string): Promise<boolean> {
-  return inHost(h, () => Database.transaction(() => GameMatch.setWinner(m.matchId, seat, reason)));
+/** The finish operations a test plugs in. */
+type FinishHookSet = Partial<Record<FinishHookKind, FinishHook>>;
+
+async function finish(h: ScriptedHost, m: ScriptedMatch, seat: number, reason: string, hooks: FinishHookSet = {}): Promise<boolean> {
+  return inHost(withExtensions(h, [provide(FinishHooks, hooks)]), () => Database.transaction(() => GameMatch.setWinner(m.matchId, seat, reason)));
 }
 
 describe("match finish", () => {
   let h: ScriptedHost;
   suiteHost((x) => (h = x));
   afterEach(() => {
-    for (const k of ["campaign", "tournament", "season"] as const) MatchHooks.registerFinishHook(k, null);
     vi.restoreAllMocks();
   });
 
@@ -136,15 +139,17 @@ describe("match finish", () => {
   it("a failing hook rolls back its own writes, is logged, and the later hooks still run", async () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const ran: string[] = [];
-    MatchHooks.registerFinishHook("campaign", async (id) => {
-      await Database.exec("UPDATE `match` SET win_reason = 'overwritten' WHERE id = ?", [id]);
-      throw new Error("mission table broken");
-    });
-    MatchHooks.registerFinishHook("tournament", async () => void ran.push("tournament"));
-    MatchHooks.registerFinishHook("season", async () => void ran.push("season"));
+    const hooks: FinishHookSet = {
+      campaign: async (id) => {
+        await Database.exec("UPDATE `match` SET win_reason = 'overwritten' WHERE id = ?", [id]);
+        throw new Error("mission table broken");
+      },
+      tournament: async () => void ran.push("tournament"),
+      season: async () => void ran.push("season"),
+    };
     const m = await seatMatch(h);
     await inHost(h, () => GameMatch.updateStatus(m.matchId, "active"));
-    expect(await finish(h, m, 2, "Surrender")).toBe(true);
+    expect(await finish(h, m, 2, "Surrender", hooks)).toBe(true);
     expect(ran).toEqual(["tournament", "season"]);
     expect(log).toHaveBeenCalledWith("Campaign result recording failed: mission table broken");
     const row = (await readMatch(h, m.matchId)).match;
@@ -152,12 +157,12 @@ describe("match finish", () => {
   });
 
   it("a lost lock inside a hook is raised, and the caller's rollback undoes the finish", async () => {
-    MatchHooks.registerFinishHook("season", async () => {
+    const season = async () => {
       throw Object.assign(new Error("Deadlock found when trying to get lock"), { errno: 1213, code: "ER_LOCK_DEADLOCK" });
-    });
+    };
     const m = await seatMatch(h, { players: { 1: VERIFIED(), 2: VERIFIED() } });
     await inHost(h, () => GameMatch.updateStatus(m.matchId, "active"));
-    await expect(finish(h, m, 1, "Life points reduced to 0")).rejects.toMatchObject({ errno: 1213 });
+    await expect(finish(h, m, 1, "Life points reduced to 0", { season })).rejects.toMatchObject({ errno: 1213 });
     expect((await readMatch(h, m.matchId)).match.status).toBe("active");
     expect(await players(h, m)).toEqual([1200, 1200, 0, 0]);
   });

@@ -8,12 +8,13 @@ import { Database } from "../../../app/Core/Database";
 import type { RandomPort } from "../../../app/Core/Host";
 import { Realtime } from "../../../app/Core/RealtimeClient";
 import { GameEngine } from "../../../app/Engine/GameEngine";
-import { MatchHooks } from "../../../app/Engine/MatchFinish";
+import { provide } from "../../../app/Core/Extensions";
+import { MatchTrace } from "../../../app/Engine/MatchFinish";
 import { parseUtc, utcText } from "../../../app/Engine/TurnClock";
 import { GameMatch } from "../../../app/Models/GameMatch";
 import { MatchCard } from "../../../app/Models/MatchCard";
 import { MatchLog } from "../../../app/Models/MatchLog";
-import { createTestHost, FakeClock, inHost, SeededRandom } from "../../support/host";
+import { createTestHost, FakeClock, inHost, SeededRandom, withExtensions } from "../../support/host";
 import {
   deckOf,
   dumpMatchTables,
@@ -161,14 +162,10 @@ describe("match store", () => {
     const m = await seatMatch(h);
     const stamp = utcText(h.clock.now());
     const events: Array<[string, Record<string, unknown>]> = [];
-    MatchHooks.setTrace((e, d) => void events.push([e, d]));
-    try {
-      expect(await inHost(h, () => GameMatch.markPlayerJoined(m.matchId, m.players[1].id))).toBe(true);
-      h.clock.advance(5);
-      expect(await inHost(h, () => GameMatch.markPlayerJoined(m.matchId, m.players[1].id))).toBe(false);
-    } finally {
-      MatchHooks.setTrace(null);
-    }
+    const traced = withExtensions(h, [provide(MatchTrace, (e, d) => void events.push([e, d]))]);
+    expect(await inHost(traced, () => GameMatch.markPlayerJoined(m.matchId, m.players[1].id))).toBe(true);
+    h.clock.advance(5);
+    expect(await inHost(traced, () => GameMatch.markPlayerJoined(m.matchId, m.players[1].id))).toBe(false);
     expect(events).toEqual([["markJoined", { match_id: m.matchId, player_id: m.players[1].id }]]);
     expect((await readMatch(h, m.matchId)).seats[0]!.joined_at).toBe(stamp);
   });

@@ -1,8 +1,13 @@
 // The route table, in registration order: the first entry whose method and
 // whole path match runs. The order matters where two patterns could take the
 // same path (the specific campaign routes stand before the catch-alls).
+//
+// Each route names a controller class and one of its action methods; the
+// typecheck refuses an action the class does not have. A feature not built
+// yet stands on a `pendingController` that answers 501 for every action:
+// when its controller lands, import it here in the stand-in's place.
 
-import { Router } from "./Router";
+import { Router } from "../Core/Router";
 import { pendingController } from "../Controllers/Pending";
 
 const AnalyticsController = pendingController("AnalyticsController");
@@ -13,10 +18,14 @@ import { DeckController } from "../Controllers/Api/DeckController";
 import { GameController } from "../Controllers/Api/GameController";
 const LocaleController = pendingController("LocaleController");
 import { MatchController } from "../Controllers/Api/MatchController";
+// The matchmaking actions of MatchController are not built yet.
+const MatchControllerPending = pendingController("MatchController");
 const OAuthController = pendingController("OAuthController");
 import { PageController } from "../Controllers/PageController";
 import { PlayerController } from "../Controllers/Api/PlayerController";
 import { AccountController } from "../Controllers/Api/AccountController";
+// The account actions of PlayerController are not built yet.
+const PlayerControllerPending = pendingController("PlayerController");
 const RankedStatusController = pendingController("RankedStatusController");
 const ReplayController = pendingController("ReplayController");
 const SeasonController = pendingController("SeasonController");
@@ -26,7 +35,7 @@ const SyncController = pendingController("SyncController");
 const TournamentController = pendingController("TournamentController");
 const TrackController = pendingController("TrackController");
 
-/** Builds the whole route table. */
+/** Builds the whole route table (once per service). */
 export function buildRoutes(): Router {
   const r = new Router();
   r.get("/", PageController, "lobby");
@@ -38,10 +47,10 @@ export function buildRoutes(): Router {
   r.post("/api/match/join", MatchController, "join");
   r.post("/api/match/{code}/pick-faction", MatchController, "pickFaction");
   r.get("/api/match/{code}/status", MatchController, "status");
-  r.post("/api/matchmaking/join", MatchController, "queueJoin");
-  r.get("/api/matchmaking/poll", MatchController, "queuePoll");
-  r.get("/api/matchmaking/status", MatchController, "queueStatus");
-  r.post("/api/matchmaking/leave", MatchController, "queueLeave");
+  r.post("/api/matchmaking/join", MatchControllerPending, "queueJoin");
+  r.get("/api/matchmaking/poll", MatchControllerPending, "queuePoll");
+  r.get("/api/matchmaking/status", MatchControllerPending, "queueStatus");
+  r.post("/api/matchmaking/leave", MatchControllerPending, "queueLeave");
   r.get("/api/match/{code}/state", GameController, "state");
   r.post("/api/match/{code}/action", GameController, "action");
   r.get("/api/match/{code}/poll", GameController, "poll");
@@ -59,10 +68,10 @@ export function buildRoutes(): Router {
   r.post("/api/decks/{id}/delete", DeckController, "delete");
   r.get("/api/decks/{id}/validate", DeckController, "validate");
   r.get("/api/cards", DeckController, "cards");
-  r.get("/api/leaderboard", PlayerController, "leaderboard");
+  r.get("/api/leaderboard", PlayerControllerPending, "leaderboard");
   r.get("/api/profile", PlayerController, "profile");
   r.post("/api/profile/title", PlayerController, "setTitle");
-  r.get("/api/history", PlayerController, "history");
+  r.get("/api/history", PlayerControllerPending, "history");
   r.post("/api/register", AccountController, "register");
   r.get("/api/activate", AccountController, "activate");
   r.post("/api/resend-activation", AccountController, "resendActivation");
