@@ -20,7 +20,7 @@ const LocaleController = pendingController("LocaleController");
 import { MatchController } from "../Controllers/Api/MatchController";
 // The matchmaking actions of MatchController are not built yet.
 const MatchControllerPending = pendingController("MatchController");
-const OAuthController = pendingController("OAuthController");
+import { OAuthController } from "../Controllers/Api/OAuthController";
 import { PageController } from "../Controllers/PageController";
 import { PlayerController } from "../Controllers/Api/PlayerController";
 import { AccountController } from "../Controllers/Api/AccountController";
@@ -83,6 +83,7 @@ export function buildRoutes(): Router {
   r.post("/api/reset-password", AccountController, "resetPassword");
   r.post("/api/oauth/native/start", OAuthController, "nativeStart");
   r.get("/api/oauth/native/poll", OAuthController, "nativePoll");
+  r.post("/api/oauth/{provider}/start", OAuthController, "start");
   r.get("/api/oauth/{provider}/redirect", OAuthController, "redirect");
   r.get("/api/oauth/{provider}/callback", OAuthController, "callback");
   r.post("/api/change-name", AccountController, "changeName");
