@@ -7,7 +7,7 @@
 import { AssetStamp } from "../app/Core/AssetStamp";
 import { html, join, pageGlobal, raw, scriptJson, type SafeHtml } from "../app/Core/View";
 import { accountDialog } from "./partials/account_dialog";
-import { exitDialog } from "./partials/exit_dialog";
+import { appExitModal } from "./partials/app_exit_modal";
 import type { JsonLd, ViewVars } from "./support";
 
 /** What the page controller works out for the layout besides the view variables. */
@@ -165,7 +165,7 @@ export async function layout(v: ViewVars, body: SafeHtml, s: ShellValues): Promi
   const isGame = page === "game";
   const afterView: SafeHtml[] = [];
   if (!isGame) afterView.push(accountDialog(v));
-  if (v.offline) afterView.push(exitDialog(v));
+  if (v.offline) afterView.push(appExitModal(v));
   if (s.alternates) afterView.push(pageGlobal("VL_ALT_URLS", s.alternates));
   if (s.realtimeWs !== null) afterView.push(pageGlobal("VL_REALTIME_WS", s.realtimeWs));
 
@@ -204,6 +204,8 @@ export async function layout(v: ViewVars, body: SafeHtml, s: ShellValues): Promi
     pageGlobal("VL_BASE", v.base ? "/" + v.base : ""),
     html`<script>window.VL_LANG = ${raw(s.langJson)};</script>`,
     pageGlobal("VL_DEV", v.devMode === true),
+    // Inside the app, the public server's origin (online-only calls go there).
+    ...(v.offline ? [pageGlobal("VL_PUBLIC_ORIGIN", s.baseUrl)] : []),
     ...before,
     body,
     ...afterView,

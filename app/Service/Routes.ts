@@ -26,11 +26,11 @@ import { PlayerController } from "../Controllers/Api/PlayerController";
 import { AccountController } from "../Controllers/Api/AccountController";
 // The account actions of PlayerController are not built yet.
 const PlayerControllerPending = pendingController("PlayerController");
+import { StatusController } from "../Controllers/Api/StatusController";
 const RankedStatusController = pendingController("RankedStatusController");
 const ReplayController = pendingController("ReplayController");
 const SeasonController = pendingController("SeasonController");
 const SeoController = pendingController("SeoController");
-const StatusController = pendingController("StatusController");
 const SyncController = pendingController("SyncController");
 const TournamentController = pendingController("TournamentController");
 const TrackController = pendingController("TrackController");
