@@ -5,13 +5,13 @@ import type { CampaignTexts } from "./texts";
 
 export const EN: CampaignTexts = {
   campaigns: {
-    rome: ["The Eagle Ascendant", "From the Hannibalic War to Trajan's Dacia.", "Lead the legions of Rome from the disasters of the war with Hannibal to the conquest of Dacia, learning the discipline that turned defeats into an empire."],
-    carthage: ["Hannibal's War", "Cross the Alps and bring Rome to its knees.", "Follow Hannibal Barca from his mercenary camps into Italy, through the ambushes of the Trebia and Trasimene to the envelopment at Cannae and the last stand at Zama."],
+    rome: ["Legions of the Republic", "From the Hannibalic War to Trajan's Dacia.", "Lead the legions of Rome from the disasters of the war with Hannibal to the conquest of Dacia, learning the discipline that turned defeats into an empire."],
+    carthage: ["Lords of the Sea", "Cross the Alps and bring Rome to its knees.", "Follow Hannibal Barca from his mercenary camps into Italy, through the ambushes of the Trebia and Trasimene to the envelopment at Cannae and the last stand at Zama."],
     sparta: ["The Spartan Way", "Hold the line where others would break.", "Command the hoplites of Lacedaemon in the Persian Wars and against the rising power of Macedon, where a shield wall is worth more than numbers."],
-    macedonia: ["Sons of Philip", "Hammer and anvil across the known world.", "Drive the phalanx and the Companion cavalry from the Granicus to Gaugamela, and later defend Macedon's hold on Greece at Sellasia."],
+    macedonia: ["Conquest of the East", "Hammer and anvil across the known world.", "Drive the phalanx and the Companion cavalry from the Granicus to Gaugamela, and later defend Macedon's hold on Greece at Sellasia."],
     persia: ["The King of Kings", "An empire of many peoples, marching as one.", "Lead the armies of the Achaemenid kings from the conquest of Egypt to Thermopylae, Plataea and the final reckoning at Gaugamela."],
-    egypt: ["Guardians of the Nile", "The river gives, and the river defends.", "Defend the Two Lands against Persian, Macedonian and Roman armies, from the revolt of Inaros to Cleopatra's fleet at Actium."],
-    dacia: ["Wolves of the Carpathians", "Mountains, forests and the falx against the legions.", "Stand with Decebalus in the mountain passes and fortresses of Dacia as Trajan's legions come to end the kingdom."],
+    egypt: ["Sons of the Nile", "The river gives, and the river defends.", "Defend the Two Lands against Persian, Macedonian and Roman armies, from the revolt of Inaros to Cleopatra's fleet at Actium."],
+    dacia: ["The Wolf and the Mountain", "Mountains, forests and the falx against the legions.", "Stand with Decebalus in the mountain passes and fortresses of Dacia as Trajan's legions come to end the kingdom."],
   },
   decks: {
     rome: "Legions of Rome", carthage: "Army of Carthage", sparta: "Hoplites of Sparta", macedonia: "Army of Macedon",
