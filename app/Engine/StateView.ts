@@ -21,6 +21,7 @@ import { EffectResolver } from "./Effects/EffectResolver";
 import { Energy } from "./Energy";
 import { PlayerTitles } from "./PlayerTitles";
 import { ResponseWindows } from "./ResponseWindows";
+import { moveFlags, type CardMoveFlags } from "./MoveFlags";
 import { TURN_CLOCK_SEC, clockSeat } from "./TurnClock";
 
 type Json = Record<string, unknown>;
@@ -308,6 +309,12 @@ async function getState(matchId: string, seat: number): Promise<MatchStateView |
 
   const myEnergy = seatRows.find((s) => s.seat === mySeat);
   const limitHit = await attackLimitHit(matchId, mySeat);
+  // What the page may offer on the seat's own move, from the engine's own checks.
+  const flags = active ? await moveFlags(m, mySeat, cards, Number(myEnergy?.energy_current ?? 0)) : new Map<string, CardMoveFlags>();
+  const withFlags = (entry: Json, uid: string): Json => {
+    const f = flags.get(String(uid));
+    return f ? Object.assign(entry, f) : entry;
+  };
 
   async function seatBlock(s: number): Promise<SeatBlock> {
     const own = s === mySeat;
@@ -331,7 +338,7 @@ async function getState(matchId: string, seat: number): Promise<MatchStateView |
       strategies: {},
       terrain: terrainEntry(mine("terrain")[0], own),
     };
-    if (own) block.hand = mine("hand").map(handEntry);
+    if (own) block.hand = mine("hand").map((r) => withFlags(handEntry(r), r.id));
     else block.handCount = mine("hand").length;
 
     const units = mine("unit");
@@ -351,6 +358,7 @@ async function getState(matchId: string, seat: number): Promise<MatchStateView |
         e.canChangePosition = u.face_up === 1 && u.position_changed === 0 && u.deployed_this_turn === 0 && u.attacked_this_turn === 0;
         e.canActivateEffect = await canActivateEffect(matchId, s, u);
         e.deployedThisTurn = u.deployed_this_turn === 1;
+        withFlags(e, u.id);
       }
       unitEntries.set(u.id, e);
     }
@@ -358,6 +366,7 @@ async function getState(matchId: string, seat: number): Promise<MatchStateView |
     for (const c of strategies) {
       const e = fieldEntry(c, own || c.face_up === 1, stats);
       if (own && c.face_up === 1) e.canActivateEffect = await canActivateEffect(matchId, s, c);
+      if (own) withFlags(e, c.id);
       strategyEntries.set(c.id, e);
     }
     block.units = slots(units, (r) => unitEntries.get(r.id)!);

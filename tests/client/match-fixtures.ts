@@ -33,6 +33,8 @@ export interface ViewSpec {
   strategies?: SlotMap;
   oppUnits?: SlotMap;
   mustDiscard?: number;
+  mustRespond?: boolean;
+  respondingSeat?: number | null;
   faction?: string;
   oppFaction?: string;
   extra?: Partial<MatchView>;
@@ -51,7 +53,7 @@ export function view(spec: ViewSpec = {}): MatchView {
       normalDeployUsed: spec.normalDeployUsed ?? false,
       winnerSeat: null,
       winReason: null,
-      respondingSeat: null,
+      respondingSeat: spec.respondingSeat ?? null,
       isAiOpponent: false,
       isTutorial: false,
     },
@@ -84,7 +86,7 @@ export function view(spec: ViewSpec = {}): MatchView {
     isMyTurn: spec.myTurn ?? true,
     lastSeq: 10,
     mustDiscard: spec.mustDiscard ?? 0,
-    mustRespond: false,
+    mustRespond: spec.mustRespond ?? false,
     eligibleTraps: [],
     pendingChoice: null,
     ...(spec.extra ?? {}),
@@ -102,8 +104,8 @@ export function handDoctrine(uid: string, subtype: string, extra: Partial<CardVi
 }
 
 /** A hand tactic. */
-export function handTactic(uid: string): CardView {
-  return { uid, cardId: `card-${uid}`, name: uid, type: "TACTIC", subtype: "BATTLE_TACTIC", faction: "ROME", terrain: false };
+export function handTactic(uid: string, extra: Partial<CardView> = {}): CardView {
+  return { uid, cardId: `card-${uid}`, name: uid, type: "TACTIC", subtype: "BATTLE_TACTIC", faction: "ROME", terrain: false, ...extra };
 }
 
 /** An own unit on the field with its move flags. */

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const sent = vi.hoisted(() => ({ calls: [] as Array<[string, Record<string, unknown>]>, next: [] as Array<() => Promise<unknown>> }));
@@ -21,7 +23,6 @@ import {
   autoAdvanceIfIdle,
   autoDraw,
   beginAttack,
-  beginDeploy,
   buildHandCardActions,
   fieldCardOptions,
   onHandCardClick,
@@ -30,6 +31,7 @@ import {
   resetMoveInput,
   shouldAutoAdvance,
 } from "../../public/assets/scripts/game/moves";
+import { refusalKey, refusalText } from "../../public/assets/scripts/game/refusals";
 import { G, hooks, registerHooks, resetGameState, useLanguagePack, type CardView } from "../../public/assets/scripts/game/state";
 import { EN_PACK, fieldUnit, fullRow, handDoctrine, handTactic, handUnit, slots, view, type ViewSpec } from "./match-fixtures";
 
@@ -45,80 +47,55 @@ afterEach(() => useLanguagePack(null));
 
 const ids = (options: { id: string }[]) => options.map((o) => o.id);
 
-describe("hand card options", () => {
+describe("hand card options follow the service's move flags", () => {
+  const deployable = handUnit("u", { canDeploy: true, canSetUnit: true, slots: { deploy: 2, set_unit: 4 } });
+  const equip = handDoctrine("d", "EQUIP", { canActivate: true, equipTargets: ["u1"] });
   it.each<[string, ViewSpec, CardView, string[]]>([
-    ["a unit in main 1", {}, handUnit("u"), ["deploy", "set"]],
-    ["a unit in main 2", { phase: "main2" }, handUnit("u"), ["deploy", "set"]],
-    ["a unit after the normal deploy", { normalDeployUsed: true }, handUnit("u"), []],
-    ["a unit in the battle phase", { phase: "battle" }, handUnit("u"), []],
-    ["a unit on the opponent's turn", { myTurn: false }, handUnit("u"), []],
-    ["a terrain doctrine", {}, handDoctrine("d", "TERRAIN"), ["terrain"]],
-    ["an equip doctrine", {}, handDoctrine("d", "EQUIP"), ["equip"]],
-    ["a continuous doctrine", {}, handDoctrine("d", "CONTINUOUS"), ["activate"]],
-    ["a one-shot doctrine", {}, handDoctrine("d", "LOGISTICS"), ["activate", "set_facedown"]],
-    ["a doctrine after the normal deploy", { normalDeployUsed: true }, handDoctrine("d", "LOGISTICS"), ["activate", "set_facedown"]],
-    ["a tactic", {}, handTactic("t"), ["set_facedown"]],
-    ["a tactic on the opponent's turn", { myTurn: false }, handTactic("t"), []],
+    ["a unit the service lets deploy and set", {}, deployable, ["deploy", "set"]],
+    ["a unit without flags (the deploy used, too costly, ...)", {}, handUnit("u"), []],
+    ["a flagged unit on the opponent's turn", { myTurn: false }, deployable, []],
+    ["a flagged unit while the opponent answers a window", { respondingSeat: 2 }, deployable, []],
+    ["a flagged unit while the seat must answer", { mustRespond: true }, deployable, []],
+    ["a terrain doctrine", {}, handDoctrine("d", "TERRAIN", { canActivate: true }), ["terrain"]],
+    ["an equip with listed targets", {}, equip, ["equip"]],
+    ["a one-shot doctrine that may be activated and set", {}, handDoctrine("d", "LOGISTICS", { canActivate: true, canSet: true }), ["activate", "set_facedown"]],
+    ["a one-shot doctrine without targets: only set", {}, handDoctrine("d", "LOGISTICS", { canSet: true }), ["set_facedown"]],
+    ["a tactic", {}, handTactic("t", { canSet: true }), ["set_facedown"]],
   ])("%s", (_label, spec, card, expected) => {
     expect(ids(buildHandCardActions(card, view(spec)))).toEqual(expected);
   });
 
   it("labels come from the language pack", () => {
-    expect(buildHandCardActions(handUnit("u"), view()).map((o) => o.label)).toEqual(["Deploy (ATK)", "Set (face-down DEF)"]);
+    expect(buildHandCardActions(deployable, view()).map((o) => o.label)).toEqual(["Deploy (ATK)", "Set (face-down DEF)"]);
   });
 
   it.each<[string, CardView, string, Record<string, unknown>]>([
-    ["deploy", handUnit("u1"), "deploy", { uid: "u1", slot: 0, tributes: [] }],
-    ["set", handUnit("u1"), "set_unit", { uid: "u1", slot: 0, tributes: [] }],
-    ["terrain", handDoctrine("d1", "TERRAIN"), "activate", { uid: "d1" }],
-    ["activate", handDoctrine("d1", "LOGISTICS"), "activate", { uid: "d1" }],
-    ["set_facedown", handTactic("t1"), "set_strategy", { uid: "t1" }],
-  ])("%s sends %s with the card's uid and lets the service pick the slot", async (option, card, action, params) => {
+    ["deploy", deployable, "deploy", { uid: "u", slot: 2, tributes: [] }],
+    ["set", deployable, "set_unit", { uid: "u", slot: 4 }],
+    ["terrain", handDoctrine("d1", "TERRAIN", { canActivate: true }), "activate", { uid: "d1" }],
+    ["activate", handDoctrine("d1", "LOGISTICS", { canActivate: true }), "activate", { uid: "d1" }],
+    ["set_facedown", handTactic("t1", { canSet: true, slots: { set_strategy: 3 } }), "set_strategy", { uid: "t1", slot: 3 }],
+  ])("%s sends %s into the slot the service named", async (option, card, action, params) => {
     G.state = view();
-    const picked = buildHandCardActions(card).find((o) => o.id === option)!;
-    await picked.run();
+    await buildHandCardActions(card).find((o) => o.id === option)!.run();
     expect(sent.calls).toEqual([[action, params]]);
   });
 });
 
-describe("deploying a tribute-tier unit", () => {
-  const heavy = handUnit("h", { level: 6, attackCost: 5, requiresTribute: 1 });
-
-  it.each(["atk", "set"] as const)("with too little energy (%s): the energy toast and no request", async (mode) => {
-    G.state = view({ energy: 4 });
-    await beginDeploy(heavy, mode);
-    expect(sent.calls).toEqual([]);
-    expect(toasts).toEqual(["Not enough energy"]);
-  });
-
-  it("with enough energy it is sent", async () => {
-    G.state = view({ energy: 5 });
-    await beginDeploy(heavy, "atk");
-    expect(sent.calls).toEqual([["deploy", { uid: "h", slot: 0, tributes: [] }]]);
-  });
-
-  it("a plain unit is never held back by its attack cost", async () => {
-    G.state = view({ energy: 1 });
-    await beginDeploy(handUnit("u", { attackCost: 3 }), "atk");
-    expect(sent.calls.map((c) => c[0])).toEqual(["deploy"]);
-  });
-});
-
-describe("own field card options", () => {
-  const opp = slots({ 2: { uid: "o1", faceUp: false, position: "def" } });
+describe("own field card options follow the service's move flags", () => {
   it.each<[string, ViewSpec, CardView, string[]]>([
-    ["a set unit in defence", {}, fieldUnit("u", { faceUp: false, position: "def" }), ["flip"]],
-    ["a set equip doctrine", {}, { uid: "d", faceUp: false, position: null, type: "DOCTRINE", subtype: "EQUIP", cardId: "x" }, ["equip"]],
-    ["a set one-shot doctrine", {}, { uid: "d", faceUp: false, position: null, type: "DOCTRINE", subtype: "LOGISTICS", cardId: "x" }, ["activate"]],
-    ["a set tactic", {}, { uid: "t", faceUp: false, position: null, type: "TACTIC", cardId: "x" }, []],
+    ["a set unit that may flip", {}, fieldUnit("u", { faceUp: false, position: "def", canFlip: true }), ["flip"]],
+    ["a set unit placed this turn (no flag)", {}, fieldUnit("u", { faceUp: false, position: "def" }), []],
+    ["a set equip with listed targets", {}, { uid: "d", faceUp: false, position: null, type: "DOCTRINE", subtype: "EQUIP", cardId: "x", canActivate: true, equipTargets: ["u1"] }, ["equip"]],
+    ["a set one-shot doctrine that may be activated", {}, { uid: "d", faceUp: false, position: null, type: "DOCTRINE", subtype: "LOGISTICS", cardId: "x", canActivate: true }, ["activate"]],
+    ["a set doctrine without the flag", {}, { uid: "d", faceUp: false, position: null, type: "DOCTRINE", subtype: "LOGISTICS", cardId: "x" }, []],
     ["a unit with an ability that may turn to defence", {}, fieldUnit("u", { canActivateEffect: true, canChangePosition: true }), ["ability", "to_def"]],
     ["a defending unit that may turn", {}, fieldUnit("u", { position: "def", canChangePosition: true }), ["to_atk"]],
-    ["a face-up strategy with an ability", {}, { uid: "s", faceUp: true, position: null, type: "DOCTRINE", cardId: "x", canActivateEffect: true }, ["ability"]],
-    ["an attacker in battle facing units", { phase: "battle", oppUnits: opp }, fieldUnit("u", { canAttack: true }), ["attack"]],
-    ["an attacker in battle facing an empty row", { phase: "battle" }, fieldUnit("u", { canAttack: true }), ["direct_attack"]],
-    ["a unit that cannot attack", { phase: "battle", oppUnits: opp }, fieldUnit("u", { canAttack: false }), []],
-    ["an attacker outside battle", { oppUnits: opp }, fieldUnit("u", { canAttack: true }), []],
-    ["a ready unit on the opponent's turn", { myTurn: false, phase: "battle", oppUnits: opp }, fieldUnit("u", { canAttack: true, canActivateEffect: true }), []],
+    ["an attacker in battle with listed targets", { phase: "battle" }, fieldUnit("u", { attackTargets: ["o1"] }), ["attack"]],
+    ["an attacker in battle that may attack directly", { phase: "battle" }, fieldUnit("u", { canDirectAttack: true }), ["direct_attack"]],
+    ["a unit with canAttack but nothing listed (a direct attack forbidden, say)", { phase: "battle" }, fieldUnit("u", { canAttack: true }), []],
+    ["an attacker outside battle", {}, fieldUnit("u", { attackTargets: ["o1"] }), []],
+    ["a ready unit on the opponent's turn", { myTurn: false, phase: "battle" }, fieldUnit("u", { attackTargets: ["o1"], canActivateEffect: true }), []],
     ["a unit with every flag on the opponent's main phase", { myTurn: false }, fieldUnit("u", { canActivateEffect: true, canChangePosition: true }), []],
   ])("%s", (_label, spec, card, expected) => {
     expect(ids(fieldCardOptions(card, view(spec)))).toEqual(expected);
@@ -126,38 +103,40 @@ describe("own field card options", () => {
 
   it("a direct attack names the attacker", async () => {
     G.state = view({ phase: "battle" });
-    await fieldCardOptions(fieldUnit("u9", { canAttack: true }))[0]!.run();
+    await fieldCardOptions(fieldUnit("u9", { canDirectAttack: true }))[0]!.run();
     expect(sent.calls).toEqual([["direct_attack", { attackerUid: "u9" }]]);
   });
 });
 
 describe("attack targeting", () => {
   beforeEach(() => {
-    G.state = view({ phase: "battle", units: slots({ 1: fieldUnit("a1", { canAttack: true, attackCost: 2 }) }), oppUnits: slots({ 3: { uid: "o3", faceUp: false, position: "def" } }) });
+    G.state = view({
+      phase: "battle",
+      units: slots({ 1: fieldUnit("a1", { attackTargets: ["o3"] }) }),
+      oppUnits: slots({ 3: { uid: "o3", faceUp: false, position: "def" }, 4: { uid: "o4", faceUp: true, position: "atk", cardId: "x" } }),
+    });
   });
 
-  it("a tap on the opponent's face-down unit sends the attack with both uids and ends targeting", async () => {
-    beginAttack("a1");
-    expect([G.uiMode, G.pendingAction]).toEqual(["selectTarget", { type: "attack", attackerUid: "a1" }]);
+  it("a tap on a listed target sends the attack with both uids and ends targeting", async () => {
+    beginAttack("a1", ["o3"]);
+    expect([G.uiMode, G.pendingAction]).toEqual(["selectTarget", { type: "attack", attackerUid: "a1", targets: ["o3"] }]);
     expect(toasts).toEqual(["Select a unit to attack"]);
     onOppFieldCardClick({ uid: "o3", faceUp: false, position: "def" });
     expect(sent.calls).toEqual([["attack", { attackerUid: "a1", targetUid: "o3" }]]);
     expect([G.uiMode, G.pendingAction]).toEqual(["idle", null]);
   });
 
-  it("an attacker whose cost is above the energy gives the toast and starts nothing", () => {
-    G.state!.me.energy = { current: 1, max: 6 };
-    beginAttack("a1");
-    expect(G.uiMode).toBe("idle");
-    expect(toasts).toEqual(["Not enough energy"]);
-    onOppFieldCardClick({ uid: "o3", faceUp: false, position: "def" });
+  it("a tap on a unit the service did not list ends targeting without a request", () => {
+    beginAttack("a1", ["o3"]);
+    onOppFieldCardClick({ uid: "o4", faceUp: true, position: "atk", cardId: "x" });
     expect(sent.calls).toEqual([]);
+    expect([G.uiMode, G.pendingAction]).toEqual(["idle", null]);
   });
 
   it("the sword cursor follows targeting", () => {
     const cursor: boolean[] = [];
     registerHooks({ setTargeting: (on) => cursor.push(on) });
-    beginAttack("a1");
+    beginAttack("a1", ["o3"]);
     onOppFieldCardClick({ uid: "o3", faceUp: false, position: "def" });
     expect(cursor).toEqual([true, false]);
     delete hooks.setTargeting;
@@ -165,11 +144,11 @@ describe("attack targeting", () => {
 });
 
 describe("equip targeting", () => {
-  it("a face-down own card is ignored; a face-up unit receives the equip", async () => {
-    const equip = { uid: "e1", faceUp: false, position: null, type: "DOCTRINE", subtype: "EQUIP", cardId: "x" } as CardView;
-    G.state = view({ units: slots({ 1: fieldUnit("u1"), 2: fieldUnit("u2", { faceUp: false, position: "def" }) }), strategies: slots({ 1: equip }) });
+  it("only a listed unit receives the equip", async () => {
+    const equip = { uid: "e1", faceUp: false, position: null, type: "DOCTRINE", subtype: "EQUIP", cardId: "x", canActivate: true, equipTargets: ["u1"] } as CardView;
+    G.state = view({ units: slots({ 1: fieldUnit("u1"), 2: fieldUnit("u2") }), strategies: slots({ 1: equip }) });
     await fieldCardOptions(equip)[0]!.run();
-    expect(G.pendingAction).toEqual({ type: "equip", uid: "e1" });
+    expect(G.pendingAction).toEqual({ type: "equip", uid: "e1", targets: ["u1"] });
     onMyFieldCardClick(G.state.me.units!["2"]!);
     expect(sent.calls).toEqual([]);
     expect(G.uiMode).toBe("selectTarget");
@@ -180,7 +159,7 @@ describe("equip targeting", () => {
 
   it("a tap on an opponent's card drops the equip without a request", () => {
     G.uiMode = "selectTarget";
-    G.pendingAction = { type: "equip", uid: "e1" };
+    G.pendingAction = { type: "equip", uid: "e1", targets: ["u1"] };
     G.state = view();
     onOppFieldCardClick({ uid: "o1", faceUp: true, position: "atk", cardId: "x" });
     expect(sent.calls).toEqual([]);
@@ -235,24 +214,18 @@ describe("discard mode on the hand", () => {
 });
 
 describe("automatic phase advance", () => {
-  const tacticsFull = fullRow("TACTIC");
   it.each<[string, string, ViewSpec, boolean]>([
-    ["battle with an attacker that cannot pay", "battle", { units: slots({ 1: fieldUnit("u", { attackCost: 5, canAttack: false }) }) }, true],
-    ["battle with an attacker ready", "battle", { units: slots({ 1: fieldUnit("u", { canAttack: true }) }) }, false],
-    ["main with a unit in hand and the deploy unused", "main1", { hand: [handUnit("u")] }, false],
-    ["main with only a unit in hand after the deploy", "main1", { normalDeployUsed: true, hand: [handUnit("u")] }, true],
-    ["main with a tactic and a free strategy slot", "main2", { normalDeployUsed: true, hand: [handTactic("t")] }, false],
-    ["main with a tactic and a full strategy row", "main2", { normalDeployUsed: true, hand: [handTactic("t")], strategies: tacticsFull }, true],
-    ["main with a terrain doctrine and a full row", "main1", { normalDeployUsed: true, hand: [handDoctrine("d", "TERRAIN")], strategies: tacticsFull }, false],
-    ["main with an equip and no face-up unit", "main1", { normalDeployUsed: true, hand: [handDoctrine("d", "EQUIP")] }, true],
-    ["main with an equip, a face-up unit and a free slot", "main1", { normalDeployUsed: true, hand: [handDoctrine("d", "EQUIP")], units: slots({ 1: fieldUnit("u") }) }, false],
-    ["main with a continuous doctrine and a full row", "main1", { normalDeployUsed: true, hand: [handDoctrine("d", "CONTINUOUS")], strategies: tacticsFull }, true],
-    ["main with a one-shot doctrine", "main1", { normalDeployUsed: true, hand: [handDoctrine("d", "LOGISTICS")], strategies: tacticsFull }, false],
-    ["main with a unit set on an earlier turn", "main1", { normalDeployUsed: true, units: slots({ 1: fieldUnit("u", { faceUp: false, position: "def" }) }) }, false],
-    ["main with a unit set this turn", "main1", { normalDeployUsed: true, units: slots({ 1: fieldUnit("u", { faceUp: false, position: "def", deployedThisTurn: true }) }) }, true],
-    ["main with a unit that may turn", "main1", { normalDeployUsed: true, units: slots({ 1: fieldUnit("u", { canChangePosition: true }) }) }, false],
-    ["main with a strategy ability ready", "main1", { normalDeployUsed: true, strategies: slots({ 1: { uid: "s", faceUp: true, position: null, canActivateEffect: true } }) }, false],
-    ["main with nothing to do", "main2", { normalDeployUsed: true, units: slots({ 1: fieldUnit("u") }) }, true],
+    ["battle with no attack listed", "battle", { units: slots({ 1: fieldUnit("u", { canAttack: true }) }) }, true],
+    ["battle with a listed target", "battle", { units: slots({ 1: fieldUnit("u", { attackTargets: ["o1"] }) }) }, false],
+    ["battle with a direct attack", "battle", { units: slots({ 1: fieldUnit("u", { canDirectAttack: true }) }) }, false],
+    ["main with a deployable unit in hand", "main1", { hand: [handUnit("u", { canDeploy: true })] }, false],
+    ["main with a hand of unflagged cards", "main1", { hand: [handUnit("u"), handTactic("t")] }, true],
+    ["main with a tactic that may be set", "main2", { hand: [handTactic("t", { canSet: true })] }, false],
+    ["main with a unit that may flip", "main1", { units: slots({ 1: fieldUnit("u", { faceUp: false, position: "def", canFlip: true }) }) }, false],
+    ["main with a unit that may turn", "main1", { units: slots({ 1: fieldUnit("u", { canChangePosition: true }) }) }, false],
+    ["main with a strategy ability ready", "main1", { strategies: slots({ 1: { uid: "s", faceUp: true, position: null, canActivateEffect: true } }) }, false],
+    ["main with nothing to do", "main2", { units: slots({ 1: fieldUnit("u") }) }, true],
+    ["main while the opponent answers a window", "main1", { respondingSeat: 2 }, false],
     ["standby", "standby", {}, false],
     ["end", "end", {}, false],
     ["draw", "draw", {}, false],
@@ -302,5 +275,40 @@ describe("automatic draw", () => {
     G.state = view(spec);
     autoDraw();
     expect(sent.calls).toEqual([]);
+  });
+});
+
+describe("refusals in the player's language", () => {
+  const RO_PACK = JSON.parse(readFileSync(join(import.meta.dirname, "../../lang/ro.json"), "utf8"));
+  afterEach(() => useLanguagePack(EN_PACK));
+
+  it.each<[string, string, string]>([
+    ["This equip cannot be applied to that unit", "en", "This equip cannot be applied to that unit"],
+    ["This equip cannot be applied to that unit", "ro", "Acest echipament nu se poate aplica acelei unități"],
+    ["No valid targets on the field", "ro", "Nicio țintă validă pe câmp"],
+    ["Waiting for opponent response", "ro", "Se așteaptă răspunsul adversarului"],
+    ["Action not allowed in battle phase", "ro", "Nu este permis în această fază"],
+    ["Narrow Pass: only 1 attack allowed this turn", "ro", "Nu mai sunt permise atacuri în această tură"],
+    ["A sentence nobody taught the page", "ro", "A sentence nobody taught the page"],
+  ])("%s (%s)", (sentence, lang, expected) => {
+    useLanguagePack(lang === "ro" ? RO_PACK : EN_PACK);
+    expect(refusalText(sentence)).toBe(expected);
+  });
+
+  it("knows every sentence the rules engine refuses with", () => {
+    const sentences = new Set<string>();
+    const walk = (dir: string) => {
+      for (const e of readdirSync(dir, { withFileTypes: true })) {
+        if (e.isDirectory()) walk(join(dir, e.name));
+        else if (e.name.endsWith(".ts")) for (const m of readFileSync(join(dir, e.name), "utf8").matchAll(/RuleViolation\("([^"]+)"\)/g)) sentences.add(m[1]!);
+      }
+    };
+    walk(join(import.meta.dirname, "../../app/Engine"));
+    const unknown = [...sentences].filter((s) => refusalKey(s) === null && !s.startsWith("forceFirstSeat"));
+    expect(unknown).toEqual([]);
+    for (const s of sentences) {
+      const key = refusalKey(s);
+      if (key) expect(RO_PACK.ui.errors[key], s).toBeTruthy();
+    }
   });
 });

@@ -60,6 +60,10 @@ describe("what each seat sees of the board", () => {
       requiresTribute: 0,
       terrain: false,
       commander: false,
+      // On the seat's own main phase: what the page may offer for it.
+      canDeploy: true,
+      canSetUnit: true,
+      slots: { deploy: 1, set_unit: 1 },
     });
     const grave = { uid: g, cardId: "t-guard", name: "t-guard", type: "TACTIC", faction: "ROME", subtype: "BATTLE_TACTIC", atk: null, def: null, attackCost: null, effect: "" };
     expect(mine.me.graveyard).toEqual([grave]);

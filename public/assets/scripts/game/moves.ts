@@ -30,6 +30,7 @@ import {
   type SlotMap,
 } from "./state";
 import { sendAction } from "./sync";
+import { allOffers, fieldOffers, handOffers, ownMove, type Offer } from "./offers";
 
 /** One button of the action modal or the card preview: a label and what it does. */
 export interface MoveOption {
@@ -103,75 +104,45 @@ function send(action: string, params: Record<string, unknown> = {}): Promise<unk
 // What a card offers
 // ---------------------------------------------------------------------------
 
-/**
- * The options of a hand card: nothing outside the seat's own main phases;
- * a unit deploys or sets while the turn's normal deploy is unused; a
- * doctrine activates (a terrain, an equip through targeting, a continuous
- * one in place, any other also set face down); a tactic is only ever set.
- */
+const OFFER_LABELS: Record<string, [string, string]> = {
+  deploy: ["actions", "deploy_atk"],
+  set: ["actions", "set_def"],
+  terrain: ["actions", "activate_terrain"],
+  equip: ["actions", "activate_equip"],
+  activate: ["actions", "activate"],
+  set_facedown: ["actions", "set_facedown"],
+  flip: ["actions", "flip_deploy"],
+  ability: ["actions", "activate_effect"],
+  to_def: ["actions", "change_to_def"],
+  to_atk: ["actions", "change_to_atk"],
+  attack: ["actions", "attack"],
+  direct_attack: ["actions", "direct_attack"],
+};
+
+/** An offer of the service as a button: a target pick for equips and attacks, otherwise the action itself. */
+function optionOf(card: CardView, offer: Offer): MoveOption {
+  const [section, key] = OFFER_LABELS[offer.id] ?? ["actions", offer.id];
+  const run = (): unknown => {
+    if (offer.id === "equip") return beginEquip(card, offer.targets ?? []);
+    if (offer.id === "attack") return beginAttack(card.uid, offer.targets ?? []);
+    return send(offer.action, offer.params);
+  };
+  return { id: offer.id, label: ui(section, key), run };
+}
+
+/** The options of a hand card: exactly the moves the service flags for it on the seat's own move. */
 export function buildHandCardActions(card: CardView, view: MatchView | null | undefined = G.state): MoveOption[] {
-  if (!view || view.isMyTurn !== true || !MAIN_PHASES.has(phaseOf(view))) return [];
-  const type = typeOf(card);
-  const uid = card.uid;
-  if (type === "UNIT") {
-    if (view.match?.normalDeployUsed === true) return [];
-    return [
-      { id: "deploy", label: ui("actions", "deploy_atk"), run: () => beginDeploy(card, "atk") },
-      { id: "set", label: ui("actions", "set_def"), run: () => beginDeploy(card, "set") },
-    ];
-  }
-  if (type === "DOCTRINE") {
-    if (isTerrainDoctrine(card)) return [{ id: "terrain", label: ui("actions", "activate_terrain"), run: () => send("activate", { uid }) }];
-    const sub = subtypeOf(card);
-    if (sub === "EQUIP") return [{ id: "equip", label: ui("actions", "activate_equip"), run: () => beginEquip(card) }];
-    const activate: MoveOption = { id: "activate", label: ui("actions", "activate"), run: () => send("activate", { uid }) };
-    if (sub === "CONTINUOUS") return [activate];
-    return [activate, { id: "set_facedown", label: ui("actions", "set_facedown"), run: () => send("set_strategy", { uid }) }];
-  }
-  if (type === "TACTIC") return [{ id: "set_facedown", label: ui("actions", "set_facedown"), run: () => send("set_strategy", { uid }) }];
-  return [];
+  return handOffers(card, view).map((o) => optionOf(card, o));
 }
 
 /**
  * The options of an own field card, in a fixed order: flip a set unit,
  * activate a set doctrine, use an ability, change position (main phases);
- * attack, or attack directly when the opponent has no unit (battle). None
- * at all on the opponent's turn.
+ * attack, or attack directly (battle). Only what the service flags; none at
+ * all outside the seat's own move.
  */
 export function fieldCardOptions(card: CardView, view: MatchView | null | undefined = G.state): MoveOption[] {
-  if (!view || view.isMyTurn !== true) return [];
-  const phase = phaseOf(view);
-  const faceUp = card.faceUp === true;
-  const unit = isUnitCard(card);
-  const uid = card.uid;
-  const out: MoveOption[] = [];
-  if (MAIN_PHASES.has(phase)) {
-    if (!faceUp && unit && card.position === "def") {
-      out.push({ id: "flip", label: ui("actions", "flip_deploy"), run: () => send("flip_deploy", { uid }) });
-    } else if (!faceUp && !unit && typeOf(card) === "DOCTRINE") {
-      if (subtypeOf(card) === "EQUIP") out.push({ id: "equip", label: ui("actions", "activate_equip"), run: () => beginEquip(card) });
-      else out.push({ id: "activate", label: ui("actions", "activate"), run: () => send("activate", { uid }) });
-    }
-    if (faceUp && card.canActivateEffect === true) {
-      out.push({ id: "ability", label: ui("actions", "activate_effect"), run: () => send("activate_effect", { uid }) });
-    }
-    if (faceUp && unit && card.canChangePosition === true) {
-      const toDef = card.position === "atk";
-      out.push({
-        id: toDef ? "to_def" : "to_atk",
-        label: ui("actions", toDef ? "change_to_def" : "change_to_atk"),
-        run: () => send("change_position", { uid }),
-      });
-    }
-  }
-  if (phase === "battle" && faceUp && unit && card.canAttack === true) {
-    if (slotCards(view.opponent?.units).length > 0) {
-      out.push({ id: "attack", label: ui("actions", "attack"), run: () => beginAttack(uid) });
-    } else {
-      out.push({ id: "direct_attack", label: ui("actions", "direct_attack"), run: () => send("direct_attack", { attackerUid: uid }) });
-    }
-  }
-  return out;
+  return fieldOffers(card, view).map((o) => optionOf(card, o));
 }
 
 // ---------------------------------------------------------------------------
@@ -179,47 +150,31 @@ export function fieldCardOptions(card: CardView, view: MatchView | null | undefi
 // ---------------------------------------------------------------------------
 
 /**
- * Deploys ("atk") or sets ("set") a hand unit; the service picks the slot.
- * A tribute-tier unit whose attack cost the seat cannot pay gets the energy
- * toast and no request.
+ * Starts attack targeting for an own unit: the opponent's units the service
+ * lists as its targets light up and the sword cursor comes on.
  */
-export function beginDeploy(card: CardView, mode: "atk" | "set"): Promise<unknown> {
-  if (intOf(card.requiresTribute) > 0 && intOf(card.attackCost) > ownEnergy()) {
-    showToast(ui("toasts", "not_enough_energy"));
-    return Promise.resolve(null);
-  }
-  return send(mode === "atk" ? "deploy" : "set_unit", { uid: card.uid, slot: 0, tributes: [] });
-}
-
-function ownUnit(uid: unknown): CardView | null {
-  const id = String(uid);
-  return slotCards(G.state?.me?.units).find((c) => String(c.uid) === id) ?? null;
-}
-
-/**
- * Starts attack targeting for an own unit: the opponent's units light up
- * and the sword cursor comes on. An attacker whose attack cost is above the
- * seat's energy gets the energy toast instead, and nothing is sent.
- */
-export function beginAttack(attackerUid: number | string): void {
-  const attacker = ownUnit(attackerUid);
-  if (attacker && intOf(attacker.attackCost) > ownEnergy()) {
-    showToast(ui("toasts", "not_enough_energy"));
-    return;
-  }
+export function beginAttack(attackerUid: number | string, targets: Array<number | string>): void {
+  if (targets.length === 0) return;
   G.uiMode = "selectTarget";
-  G.pendingAction = { type: "attack", attackerUid };
+  G.pendingAction = { type: "attack", attackerUid, targets: targets.map(String) };
   showToast(ui("toasts", "select_target_attack"));
-  highlightAttackTargets();
+  highlightAttackTargets(targets);
   hooks.setTargeting?.(true);
 }
 
-/** Starts equip targeting for an equip doctrine: the own face-up units light up. */
-export function beginEquip(card: CardView): void {
+/** Starts equip targeting for an equip doctrine: the own units the service lists as its targets light up. */
+export function beginEquip(card: CardView, targets: Array<number | string>): void {
+  if (targets.length === 0) return;
   G.uiMode = "selectTarget";
-  G.pendingAction = { type: "equip", uid: card.uid };
+  G.pendingAction = { type: "equip", uid: card.uid, targets: targets.map(String) };
   showToast(ui("toasts", "select_target_equip"));
-  highlightEquipTargets();
+  highlightEquipTargets(targets);
+}
+
+/** Whether a tapped card is one of the pending move's listed targets. */
+function isPendingTarget(card: CardView): boolean {
+  const targets = G.pendingAction?.targets;
+  return Array.isArray(targets) && targets.includes(String(card.uid));
 }
 
 /** Drops a half-built move: idle mode, no pending move, no highlights, no sword cursor. */
@@ -286,7 +241,7 @@ function modalTitle(card: CardView): string {
 export function onMyFieldCardClick(card: CardView): void {
   if (!card || answering() || G.uiMode === "discard") return;
   if (G.uiMode === "selectTarget" && G.pendingAction?.type === "equip") {
-    if (card.faceUp !== true || !hasPosition(card)) return; // only a face-up unit takes an equip
+    if (!isPendingTarget(card)) return; // only a listed unit takes the equip
     const equipUid = G.pendingAction.uid;
     G.uiMode = "idle";
     G.pendingAction = null;
@@ -302,11 +257,13 @@ export function onOppFieldCardClick(card: CardView): void {
   if (!card || answering() || G.uiMode === "discard") return;
   if (G.uiMode === "selectTarget") {
     const pending = G.pendingAction;
+    const aimed = isPendingTarget(card);
     G.uiMode = "idle";
     G.pendingAction = null;
     if (pending?.type === "attack") {
       hooks.setTargeting?.(false);
-      void send("attack", { attackerUid: pending.attackerUid, targetUid: card.uid });
+      // A tap beside the listed targets ends targeting without a request.
+      if (aimed) void send("attack", { attackerUid: pending.attackerUid, targetUid: card.uid });
     }
     clearHighlights();
     return;
@@ -345,44 +302,15 @@ export function autoDraw(): void {
   });
 }
 
-/**
- * Whether the seat has anything left to do in a main phase: a normal deploy
- * with a unit in hand, a card in hand that can be placed or activated, a set
- * unit to flip, a unit to reposition, or an ability ready.
- */
+/** Whether the seat has anything left to do in a main phase: any move the service flags on its cards. */
 export function hasMainPhaseMove(view: MatchView): boolean {
-  const me = view.me ?? {};
-  const hand = Array.isArray(me.hand) ? me.hand : [];
-  const units = slotCards(me.units);
-  const freeStrategy = hasEmptySlot(me.strategies);
-  const faceUpUnit = units.some((u) => u.faceUp === true);
-  if (view.match?.normalDeployUsed !== true && hand.some((c) => typeOf(c) === "UNIT")) return true;
-  for (const card of hand) {
-    const type = typeOf(card);
-    if (type === "TACTIC" && freeStrategy) return true;
-    if (type !== "DOCTRINE") continue;
-    const sub = subtypeOf(card);
-    if (isTerrainDoctrine(card)) return true;
-    if (sub === "EQUIP") {
-      if (faceUpUnit && freeStrategy) return true;
-    } else if (sub === "CONTINUOUS") {
-      if (freeStrategy) return true;
-    } else {
-      return true;
-    }
-  }
-  for (const u of units) {
-    if (u.faceUp !== true && u.position === "def" && u.deployedThisTurn !== true) return true;
-    if (u.faceUp === true && u.canChangePosition === true) return true;
-    if (u.canActivateEffect === true) return true;
-  }
-  return slotCards(me.strategies).some((s) => s.faceUp === true && s.canActivateEffect === true);
+  return allOffers(view).length > 0;
 }
 
-/** Whether the page should leave this phase on its own: a battle with no attacker, a main phase with nothing to do. */
+/** Whether the page should leave this phase on its own: a battle with no attack offered, a main phase with nothing to do. */
 export function shouldAutoAdvance(view: MatchView, phase: string): boolean {
-  if (phase === "battle") return !slotCards(view.me?.units).some((u) => u.canAttack === true);
-  if (MAIN_PHASES.has(phase)) return !hasMainPhaseMove(view);
+  if (!ownMove(view)) return false;
+  if (phase === "battle" || MAIN_PHASES.has(phase)) return allOffers(view).length === 0;
   return false;
 }
 

@@ -668,16 +668,23 @@ function rowSlots(rowId: string): HTMLElement[] {
   return row ? childElements(row).filter((s) => s.classList.contains("slot")) : [];
 }
 
-/** Marks the opponent's occupied unit slots as attack targets. */
-export function highlightAttackTargets(): void {
-  for (const slot of rowSlots("oppUnits")) if (slot.classList.contains("occupied")) slot.classList.add("highlight-target");
+/** Lights the slots of a row whose card is one of `uids`. */
+function highlightCards(rowId: string, uids: ReadonlyArray<number | string>): void {
+  const wanted = new Set(uids.map(String));
+  for (const slot of rowSlots(rowId)) {
+    const uid = slot.querySelector<HTMLElement>("[data-uid]")?.dataset.uid;
+    if (uid !== undefined && wanted.has(uid)) slot.classList.add("highlight-target");
+  }
 }
 
-/** Marks the own face-up units as equip targets. */
-export function highlightEquipTargets(): void {
-  for (const slot of rowSlots("myUnits")) {
-    if (slot.classList.contains("occupied") && !slot.classList.contains("face-down")) slot.classList.add("highlight-target");
-  }
+/** Marks the opponent's units the service lists as an attacker's targets. */
+export function highlightAttackTargets(uids: ReadonlyArray<number | string>): void {
+  highlightCards("oppUnits", uids);
+}
+
+/** Marks the own units the service lists as an equip's targets. */
+export function highlightEquipTargets(uids: ReadonlyArray<number | string>): void {
+  highlightCards("myUnits", uids);
 }
 
 /** Removes every target, slot and tribute highlight from the page. */

@@ -11,6 +11,7 @@ import { onOverlayTeardown, showActionModal } from "./moves";
 import { clearTurnGlow } from "./pieces";
 import { G, esc, factionTheme, hooks, registerHooks, statusOf, tFaction, ui, type MatchView, type SeatView } from "./state";
 import { api, fetchState, sendAction } from "./sync";
+import { refusalText } from "./refusals";
 
 /** Seconds in the waiting room before the long-wait text and the lobby link show. */
 export const WAITING_LONG_AFTER_SEC = 45;
@@ -377,7 +378,7 @@ async function pickFaction(rec: FactionRecord, deck: DeckSummary | null): Promis
   if (G._tornDown) return;
   if (!reply.ok) {
     redrawPicker();
-    alert(typeof reply.error === "string" && reply.error ? reply.error : ui("toasts", "action_failed"));
+    alert(typeof reply.error === "string" && reply.error ? refusalText(reply.error) : ui("toasts", "action_failed"));
     return;
   }
   const view = G.state;

@@ -82,6 +82,16 @@ export interface CardView {
   requiresTribute?: number;
   terrain?: boolean;
   commander?: boolean;
+  // Move flags of own cards, on the seat's own move only (the service's checks).
+  canDeploy?: boolean;
+  canSetUnit?: boolean;
+  canSet?: boolean;
+  canActivate?: boolean;
+  equipTargets?: Array<number | string>;
+  slots?: Record<string, number>;
+  canFlip?: boolean;
+  attackTargets?: Array<number | string>;
+  canDirectAttack?: boolean;
   [field: string]: unknown;
 }
 

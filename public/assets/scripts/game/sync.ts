@@ -39,6 +39,7 @@ import {
   type LogEntry,
   type MatchView,
 } from "./state";
+import { refusalText } from "./refusals";
 
 /** Poll delay after a completed pull. */
 export const BASE_POLL_DELAY_MS = 300;
@@ -255,7 +256,7 @@ export async function sendAction(action: string, params: Record<string, unknown>
   if (G._tornDown) return null;
   if (!reply.ok) {
     console.error("Action error:", reply);
-    showToast(typeof reply.error === "string" && reply.error !== "" ? reply.error : ui("toasts", "action_failed"));
+    showToast(typeof reply.error === "string" && reply.error !== "" ? refusalText(reply.error) : ui("toasts", "action_failed"));
     return null;
   }
   const data = (reply.data ?? {}) as { result?: { logData?: Record<string, unknown> }; state?: MatchView };
