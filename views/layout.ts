@@ -40,6 +40,11 @@ const TILE_COLOUR = "#1a1a2e";
 /** Pages that also load the campaign sheet. */
 const CAMPAIGN_SHEET_PAGES = new Set(["campaign", "campaign_achievements", "campaign_historical", "campaign_leaderboard", "game"]);
 
+/** The page's own style sheets, by page key (after the shared ones). */
+export const PAGE_SHEETS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  decks: ["decks"],
+});
+
 /** The page's own scripts, by page key. */
 export const PAGE_SCRIPTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   game: ["game", "tutorial", "campaign-game"],
@@ -151,6 +156,7 @@ export async function layout(v: ViewVars, body: SafeHtml, s: ShellValues): Promi
 
   const sheets: SafeHtml[] = [await sheet("fonts"), await sheet("kit"), await sheet("main")];
   if (CAMPAIGN_SHEET_PAGES.has(page)) sheets.push(await sheet("campaign"));
+  for (const name of PAGE_SHEETS[page] ?? []) sheets.push(await sheet(name));
 
   const slots = bodyScripts(page, { offline: v.offline, telemetry: s.telemetry });
   const viewAt = slots.findIndex((slot) => "view" in slot);

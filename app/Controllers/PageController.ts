@@ -12,6 +12,7 @@ import { APP_NAME, Runtime } from "../Core/Runtime";
 import { html as htmlReply } from "../Core/Reply";
 import { html, type SafeHtml } from "../Core/View";
 import { CardLibrary } from "../Engine/CardLibrary";
+import { FactionUnlocks } from "../Engine/FactionUnlocks";
 import { PlayerTitles } from "../Engine/PlayerTitles";
 import { FACTION_KEYS, Page, PAGE_LANGS, type FactionKey } from "../Models/Page";
 import { VIEWS } from "../../views";
@@ -241,7 +242,13 @@ export class PageController {
 
   /** The deck builder. */
   async decks(): Promise<Response> {
-    return this.render("decks", Page.DECKS);
+    await CardLibrary.load();
+    return this.render("decks", Page.DECKS, {
+      deckEnabledFactions: FactionUnlocks.enabledFactions(),
+      deckPoolFactions: FactionUnlocks.deckBuilderCardFactions(),
+      deckFactionTiers: FactionUnlocks.allTierThresholds(),
+      factionThemes: CardLibrary.factionThemes(),
+    });
   }
 
   /** The ranked leaderboard. */

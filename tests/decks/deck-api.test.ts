@@ -87,7 +87,7 @@ describe("creating decks", () => {
     ["an unknown off-faction", 3, { name: "D", faction: "ROME", mode: "coalition", coalition_secondary: "ATLANTIS", coalition_tertiary: "SPARTA" }, 400, "Invalid coalition faction"],
     ["a locked off-faction", 3, { name: "D", faction: "ROME", mode: "coalition", coalition_secondary: "SPARTA", coalition_tertiary: "DACIA" }, 403, "Coalition faction not unlocked yet"],
     ["a missing tertiary", 3, { name: "D", faction: "ROME", mode: "coalition", coalition_secondary: "SPARTA" }, 400, "Coalition decks require coalition_secondary and coalition_tertiary (26 + 8 + 6 cards)"],
-    ["an over-long deck name", 0, { name: "x".repeat(256), faction: "ROME", ally_faction: "SPARTA" }, 400, "Deck name is too long"],
+    ["an over-long deck name", 0, { name: "x".repeat(81), faction: "ROME", ally_faction: "SPARTA" }, 400, "Deck name is too long"],
     ["an over-long player name", 0, { name: "D", faction: "ROME", ally_faction: "SPARTA", player_name: "y".repeat(256) }, 400, "Name is too long"],
   ])("refuses %s", async (_label, games, body, status, error) => {
     for (const who of ["known", "new"] as const) {
@@ -233,7 +233,8 @@ describe("saving cards", () => {
     ["an unknown off-faction", "coalition", { coalition_tertiary: "ATLANTIS" }, 400, "Invalid coalition faction"],
     ["a locked off-faction", "coalition", { coalition_tertiary: "EGYPT" }, 403, "Coalition faction not unlocked yet"],
     ["a name that is not text", "allied", { name: ["x"] }, 400, "Invalid name"],
-    ["an over-long name", "allied", { name: "n".repeat(256) }, 400, "Deck name is too long"],
+    ["an over-long name", "allied", { name: "n".repeat(81) }, 400, "Deck name is too long"],
+    ["more cards than a deck holds", "allied", { cards: [{ card_id: "rome-u1", qty: 30 }, { card_id: "sparta-u1", qty: 11 }] }, 400, "A deck holds at most 40 cards"],
     ["cards that are not a list", "allied", { cards: { "rome-u1": 3 } }, 400, "Invalid cards"],
     ["a card entry that is not an object", "allied", { cards: ["rome-u1"] }, 400, "Invalid cards"],
     ["a card id that is not text", "allied", { cards: [{ card_id: 12, qty: 1 }] }, 400, "Invalid cards"],

@@ -11,8 +11,12 @@ import { Deck, type DeckMetaPatch, type DeckRow } from "../../Models/Deck";
 import { Player, type PlayerRow } from "../../Models/Player";
 import { Controller, type Body } from "../Controller";
 
-/** Longest text the deck and player name columns hold (characters). */
+/** Longest player name the column holds (characters). */
 const MAX_NAME_CHARS = 255;
+/** Longest deck name: the deck builder's own cap, held on the service too. */
+const MAX_DECK_NAME_CHARS = 80;
+/** Most cards a saved list may hold: the deck size the builder stops at. */
+const MAX_DECK_CARDS = 40;
 /** Longest card id the card rows hold (characters). */
 const MAX_CARD_ID_CHARS = 100;
 /** Largest count the quantity and card-count columns hold. */
@@ -105,6 +109,7 @@ function cardMap(list: unknown[]): Map<string, number> {
     if (sum > MAX_COUNT || total > MAX_COUNT) throw new HttpError(400, "Invalid cards");
     map.set(id, sum);
   }
+  if (total > MAX_DECK_CARDS) throw new HttpError(400, `A deck holds at most ${MAX_DECK_CARDS} cards`);
   return map;
 }
 
@@ -112,7 +117,7 @@ function cardMap(list: unknown[]): Map<string, number> {
 function deckName(raw: unknown): string {
   if (typeof raw !== "string") throw new HttpError(400, "Invalid name");
   const name = raw.trim();
-  if (chars(name) > MAX_NAME_CHARS) throw new HttpError(400, "Deck name is too long");
+  if (chars(name) > MAX_DECK_NAME_CHARS) throw new HttpError(400, "Deck name is too long");
   return name;
 }
 
@@ -159,7 +164,7 @@ export class DeckController extends Controller {
     const faction = typeof body.faction === "string" ? body.faction.trim() : "";
     const name = typeof body.name === "string" ? body.name.trim() : "";
     if (faction === "" || name === "") throw new HttpError(400, "Faction and name are required");
-    if (chars(name) > MAX_NAME_CHARS) throw new HttpError(400, "Deck name is too long");
+    if (chars(name) > MAX_DECK_NAME_CHARS) throw new HttpError(400, "Deck name is too long");
     if (!FactionUnlocks.enabledFactions().includes(faction)) throw new HttpError(400, "Invalid faction");
     if (!FactionUnlocks.isUnlocked(faction, count)) throw new HttpError(403, "Faction not unlocked yet");
 
