@@ -6,7 +6,7 @@ import type { CampaignTexts } from "./texts";
 export const EN: CampaignTexts = {
   campaigns: {
     rome: ["Legions of the Republic", "From the Hannibalic War to Trajan's Dacia.", "Lead the legions of Rome from the disasters of the war with Hannibal to the conquest of Dacia, learning the discipline that turned defeats into an empire."],
-    carthage: ["Lords of the Sea", "Cross the Alps and bring Rome to its knees.", "Follow Hannibal Barca from his mercenary camps into Italy, through the ambushes of the Trebia and Trasimene to the envelopment at Cannae and the last stand at Zama."],
+    carthage: ["Lords of the Sea", "Carthaginian gold and generals against Rome.", "Follow Hannibal Barca from his mercenary camps into Italy, through the ambushes of the Trebia and Trasimene to the envelopment at Cannae and the last stand at Zama."],
     sparta: ["The Spartan Way", "Hold the line where others would break.", "Command the hoplites of Lacedaemon in the Persian Wars and against the rising power of Macedon, where a shield wall is worth more than numbers."],
     macedonia: ["Conquest of the East", "Hammer and anvil across the known world.", "Drive the phalanx and the Companion cavalry from the Granicus to Gaugamela, and later defend Macedon's hold on Greece at Sellasia."],
     persia: ["The King of Kings", "An empire of many peoples, marching as one.", "Lead the armies of the Achaemenid kings from the conquest of Egypt to Thermopylae, Plataea and the final reckoning at Gaugamela."],

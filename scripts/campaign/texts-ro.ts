@@ -5,12 +5,12 @@ import type { CampaignTexts } from "./texts";
 export const RO: CampaignTexts = {
   campaigns: {
     rome: ["Legiunile Republicii", "De la războiul cu Hannibal la Dacia lui Traian.", "Condu legiunile Romei de la dezastrele războiului cu Hannibal până la cucerirea Daciei și învață disciplina care a transformat înfrângerile într-un imperiu."],
-    carthage: ["Stăpânii Mării", "Trece Alpii și îngenunchează Roma.", "Urmează-l pe Hannibal Barca din taberele de mercenari în Italia, prin ambuscadele de la Trebia și Trasimene, până la încercuirea de la Cannae și ultima bătălie de la Zama."],
+    carthage: ["Stăpânii Mării", "Aurul și generalii Cartaginei împotriva Romei.", "Urmează-l pe Hannibal Barca din taberele de mercenari în Italia, prin ambuscadele de la Trebia și Trasimene, până la încercuirea de la Cannae și ultima bătălie de la Zama."],
     sparta: ["Calea Spartei", "Ține linia acolo unde alții s-ar frânge.", "Comandă hopliții Lacedemonei în războaiele medice și împotriva puterii în ascensiune a Macedoniei, acolo unde un zid de scuturi valorează mai mult decât numărul."],
     macedonia: ["Cucerirea Orientului", "Ciocanul și nicovala în toată lumea cunoscută.", "Condu falanga și cavaleria însoțitorilor de la Granic la Gaugamela, iar mai târziu apără stăpânirea Macedoniei asupra Greciei la Sellasia."],
     persia: ["Regele Regilor", "Un imperiu al multor popoare care mărșăluiește ca unul.", "Condu armatele regilor ahemenizi de la cucerirea Egiptului la Termopile, Plateea și socoteala finală de la Gaugamela."],
     egypt: ["Fiii Nilului", "Fluviul dăruiește, iar fluviul apără.", "Apără Cele Două Țări de armatele persane, macedonene și romane, de la răscoala lui Inaros până la flota Cleopatrei de la Actium."],
-    dacia: ["Lupul și muntele", "Munți, păduri și falxul împotriva legiunilor.", "Stai alături de Decebal în trecătorile și cetățile Daciei, când legiunile lui Traian vin să pună capăt regatului."],
+    dacia: ["Lupul și Muntele", "Munți, păduri și falxul împotriva legiunilor.", "Stai alături de Decebal în trecătorile și cetățile Daciei, când legiunile lui Traian vin să pună capăt regatului."],
   },
   decks: {
     rome: "Legiunile Romei", carthage: "Armata Cartaginei", sparta: "Hopliții Spartei", macedonia: "Armata Macedoniei",
