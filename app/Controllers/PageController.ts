@@ -7,6 +7,7 @@ import { extension, Extension } from "../Core/Extensions";
 import { CanonicalUrl } from "../Core/CanonicalUrl";
 import { Config, isSwitchOn } from "../Core/Config";
 import { ctx } from "../Core/Context";
+import { RealtimeBroker } from "../Core/RealtimeClient";
 import * as Lang from "../Core/Lang";
 import { APP_NAME, Runtime } from "../Core/Runtime";
 import { html as htmlReply } from "../Core/Reply";
@@ -70,13 +71,7 @@ export const STANDARD_PAGE_SOURCES = {
   /** The first rows of one campaign's board. */
   campaignLeaderboard: async (_campaignKey: string, _limit: number): Promise<LeaderboardEntry[]> => [],
   /** The hub address handed to pages ("" while realtime is off). */
-  realtimeWsUrl: async (): Promise<string> => {
-    const area = await Config.area("realtime").catch(() => null);
-    if (!area || !isSwitchOn(area.enabled)) return "";
-    const secret = typeof area.secret === "string" ? area.secret : "";
-    const url = typeof area.public_ws_url === "string" ? area.public_ws_url : "";
-    return secret !== "" ? url : "";
-  },
+  realtimeWsUrl: async (): Promise<string> => (await RealtimeBroker.clientConfig()).wsUrl,
   /** The live card tables of the rules page as HTML. */
   rulesTables: async (_lang: string): Promise<string> => "",
 };

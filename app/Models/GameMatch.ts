@@ -96,22 +96,14 @@ async function codeOf(matchId: string): Promise<string | null> {
 
 /**
  * Queues the realtime nudge of a match room, sent after commit (a rollback
- * drops it); silent while the computer opponent simulates moves. One nudge
- * per room and transaction is enough to make the pages pull.
+ * drops it); silent while the computer opponent simulates moves. Every log
+ * write and every status, faction or result change posts its own nudge.
  */
 async function nudge(matchId: string): Promise<void> {
   const c = ctx();
   if (c.simulating) return;
   const code = await codeOf(matchId);
   if (!code) return;
-  if (c.tx) {
-    let sent = c.bag.get("nudgedRooms") as WeakMap<object, Set<string>> | undefined;
-    if (!sent) c.bag.set("nudgedRooms", (sent = new WeakMap()));
-    let rooms = sent.get(c.tx);
-    if (!rooms) sent.set(c.tx, (rooms = new Set()));
-    if (rooms.has(code)) return;
-    rooms.add(code);
-  }
   Database.afterCommit(() => Realtime.nudgeMatch(code));
 }
 

@@ -5,6 +5,7 @@
 // envelope. No reply may be kept by a cache, refusals included.
 
 import { MatchSetup } from "../../Engine/MatchSetup";
+import { MatchmakingService } from "../../Matchmaking/MatchmakingService";
 import { Controller } from "../Controller";
 
 export class MatchController extends Controller {
@@ -52,6 +53,38 @@ export class MatchController extends Controller {
   async status(code: string): Promise<Response> {
     this.noCache();
     return this.ok(await MatchSetup.status(code));
+  }
+
+  /** The caller's token: the body or query member `token`, else the `X-Player-Token` header. */
+  private async token(): Promise<unknown> {
+    const t = await this.param("token");
+    if (typeof t === "string" && t !== "") return t;
+    return this.c.request?.headers.get("x-player-token") ?? t;
+  }
+
+  /** POST /api/matchmaking/join: start (or keep) a ranked or tournament search. */
+  async queueJoin(): Promise<Response> {
+    this.noCache();
+    const body = await this.body();
+    return this.ok(await MatchmakingService.join(await this.token(), body.mode));
+  }
+
+  /** GET /api/matchmaking/poll: the lobby's search poll. */
+  async queuePoll(): Promise<Response> {
+    this.noCache();
+    return this.ok(await MatchmakingService.poll(await this.token()));
+  }
+
+  /** GET /api/matchmaking/status: the caller's search, read on lobby load. */
+  async queueStatus(): Promise<Response> {
+    this.noCache();
+    return this.ok(await MatchmakingService.status(await this.token()));
+  }
+
+  /** POST /api/matchmaking/leave: end the search. */
+  async queueLeave(): Promise<Response> {
+    this.noCache();
+    return this.ok(await MatchmakingService.leave(await this.token()));
   }
 }
 

@@ -225,12 +225,15 @@ describe("realtime nudges", () => {
   suiteHost((x) => (h = x));
   afterEach(() => vi.restoreAllMocks());
 
-  it("are sent once per room after commit, dropped by a rollback and silent while simulating", async () => {
+  it("are sent once per log write after commit, dropped by a rollback and silent while simulating", async () => {
     const m = await startScripted(h, { decks: { 1: UNITS, 2: UNITS }, firstSeat: 1 });
     const sent = vi.spyOn(Realtime, "nudgeMatch").mockResolvedValue(undefined);
 
+    const before = await inHost(h, () => MatchLog.lastSeq(m.matchId));
     await play(h, m, [[1, "draw"]]);
-    expect(sent.mock.calls).toEqual([[m.code]]);
+    const written = (await inHost(h, () => MatchLog.lastSeq(m.matchId))) - before;
+    expect(written).toBeGreaterThan(0);
+    expect(sent.mock.calls).toEqual(Array.from({ length: written }, () => [m.code]));
 
     sent.mockClear();
     await expect(
