@@ -18,8 +18,6 @@ import { DeckController } from "../Controllers/Api/DeckController";
 import { GameController } from "../Controllers/Api/GameController";
 const LocaleController = pendingController("LocaleController");
 import { MatchController } from "../Controllers/Api/MatchController";
-// The matchmaking actions of MatchController are not built yet.
-const MatchControllerPending = pendingController("MatchController");
 import { OAuthController } from "../Controllers/Api/OAuthController";
 import { PageController } from "../Controllers/PageController";
 import { PlayerController } from "../Controllers/Api/PlayerController";
@@ -47,10 +45,10 @@ export function buildRoutes(): Router {
   r.post("/api/match/join", MatchController, "join");
   r.post("/api/match/{code}/pick-faction", MatchController, "pickFaction");
   r.get("/api/match/{code}/status", MatchController, "status");
-  r.post("/api/matchmaking/join", MatchControllerPending, "queueJoin");
-  r.get("/api/matchmaking/poll", MatchControllerPending, "queuePoll");
-  r.get("/api/matchmaking/status", MatchControllerPending, "queueStatus");
-  r.post("/api/matchmaking/leave", MatchControllerPending, "queueLeave");
+  r.post("/api/matchmaking/join", MatchController, "queueJoin");
+  r.get("/api/matchmaking/poll", MatchController, "queuePoll");
+  r.get("/api/matchmaking/status", MatchController, "queueStatus");
+  r.post("/api/matchmaking/leave", MatchController, "queueLeave");
   r.get("/api/match/{code}/state", GameController, "state");
   r.post("/api/match/{code}/action", GameController, "action");
   r.get("/api/match/{code}/poll", GameController, "poll");

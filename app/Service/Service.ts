@@ -12,7 +12,8 @@ import type { Router } from "../Core/Router";
 import { ComputerOpponents } from "../Engine/Bot/ComputerOpponents";
 import { BotMemory } from "../Engine/Bot/BotMemory";
 import { ComputerPacing, Opponents } from "../Engine/ComputerPacing";
-import { FinishListeners } from "../Engine/MatchFinish";
+import { FinishListeners, MatchTrace } from "../Engine/MatchFinish";
+import { MatchmakingTrace } from "../Matchmaking/MatchmakingTrace";
 import { buildRoutes } from "./Routes";
 
 /** Adds routes to a route table (after the standard ones, so they never shadow them). */
@@ -50,6 +51,7 @@ export function standardProvisions(): Provision[] {
   return [
     provide(Opponents, ComputerOpponents.standard),
     provide(FinishListeners, [ComputerPacing.forgetOnFinish, BotMemory.forgetOnFinish]),
+    provide(MatchTrace, MatchmakingTrace.write),
   ];
 }
 

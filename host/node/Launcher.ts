@@ -7,7 +7,7 @@
 
 import cluster from "node:cluster";
 import { Config, isSwitchOn } from "../../app/Core/Config";
-import { runWithHost } from "../../app/Core/Context";
+import { serviceFor } from "../../app/Service/Service";
 import { Env } from "../../app/Core/Env";
 import { ErrorReporting } from "../../app/Core/ErrorReporting";
 import type { Host } from "../../app/Core/Host";
@@ -82,7 +82,7 @@ function scheduleSweep(host: Host, seconds: number): void {
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    runWithHost(host, () => MaintenanceService.sweep())
+    serviceFor(host).run(() => MaintenanceService.sweep())
       .catch((e) => ErrorReporting.logFatal(host, `sweep failed: ${e instanceof Error ? e.message : String(e)}`))
       .finally(() => (running = false));
   }, seconds * 1000);

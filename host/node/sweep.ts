@@ -1,7 +1,7 @@
 // `npm run sweep`: one maintenance pass against the configured database,
 // for an outside scheduled job. Prints the counts as one JSON line.
 
-import { runWithHost } from "../../app/Core/Context";
+import { serviceFor } from "../../app/Service/Service";
 import { MaintenanceService } from "../../app/Matchmaking/MaintenanceService";
 import { createNodeHost } from "./NodeHost";
 
@@ -9,7 +9,7 @@ const host = await createNodeHost();
 let code = 0;
 try {
   const idle = Number(process.argv[2] ?? "");
-  const result = await runWithHost(host, () => MaintenanceService.sweep(Number.isFinite(idle) && idle > 0 ? idle : undefined));
+  const result = await serviceFor(host).run(() => MaintenanceService.sweep(Number.isFinite(idle) && idle > 0 ? idle : undefined));
   console.log(JSON.stringify(result));
 } catch (e) {
   console.error(`sweep failed: ${e instanceof Error ? e.message : String(e)}`);
