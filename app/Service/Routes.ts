@@ -26,7 +26,7 @@ import { AccountController } from "../Controllers/Api/AccountController";
 const PlayerControllerPending = pendingController("PlayerController");
 import { StatusController } from "../Controllers/Api/StatusController";
 const RankedStatusController = pendingController("RankedStatusController");
-const ReplayController = pendingController("ReplayController");
+import { ReplayController } from "../Controllers/Api/ReplayController";
 const SeasonController = pendingController("SeasonController");
 const SeoController = pendingController("SeoController");
 const SyncController = pendingController("SyncController");
@@ -69,7 +69,7 @@ export function buildRoutes(): Router {
   r.get("/api/leaderboard", PlayerControllerPending, "leaderboard");
   r.get("/api/profile", PlayerController, "profile");
   r.post("/api/profile/title", PlayerController, "setTitle");
-  r.get("/api/history", PlayerControllerPending, "history");
+  r.get("/api/history", PlayerController, "history");
   r.post("/api/register", AccountController, "register");
   r.get("/api/activate", AccountController, "activate");
   r.post("/api/resend-activation", AccountController, "resendActivation");

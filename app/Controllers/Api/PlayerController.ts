@@ -7,6 +7,7 @@ import { HttpError } from "../../Core/HttpError";
 import { FactionUnlocks } from "../../Engine/FactionUnlocks";
 import { PlayerTitles, TitleRefusal } from "../../Engine/PlayerTitles";
 import { Player, type PlayerRow } from "../../Models/Player";
+import { MatchHistory } from "../../Review/MatchHistory";
 import { Controller } from "../Controller";
 
 /**
@@ -23,6 +24,16 @@ async function allTimeRank(player: PlayerRow): Promise<number> {
 }
 
 export class PlayerController extends Controller {
+  /** GET /api/history: one page of the caller's finished matches (an activated account outside development mode). */
+  async history(): Promise<Response> {
+    const token = (this.query("token") ?? "").trim();
+    const player = await Player.identify(token);
+    if (!this.c.devMode && !Player.isVerified(player)) throw new HttpError(403, "Account required");
+    const limit = MatchHistory.clampLimit(this.query("limit"));
+    const page = MatchHistory.clampPage(this.query("page"));
+    return this.ok(await MatchHistory.forPlayer(player.id, page, limit));
+  }
+
   /** GET /api/profile: the row of the token, or the guest record when there is none. */
   async profile(): Promise<Response> {
     Player.tokenOf(this.query("token"));
