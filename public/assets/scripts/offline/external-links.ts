@@ -2,7 +2,7 @@
 // system browser instead of replacing the app's only document. The desktop
 // shell's window controls ride along in this script.
 
-import "./desktop-window";
+import "../native/desktop-window";
 
 declare global {
   interface Window {

@@ -2,7 +2,7 @@
 // shown, the bundle's own build record is compared with the one the public
 // server publishes, and a banner offers the newer build until dismissed.
 
-import { serverOrigin } from "./server-origin";
+import { serverOrigin } from "../native/server-origin";
 
 declare global {
   interface Window {
