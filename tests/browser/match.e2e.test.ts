@@ -305,14 +305,11 @@ describe.skipIf(!chromiumPath())("a whole match in two browsers", () => {
     // The negated attack spent the legion's turn; with no attacker left the battle phase is left without a tap.
     await until(a.page, "v.match.currentPhase === 'main2'");
 
-    // The colossus costs 5 energy; 3 are left: the toast, and no request.
+    // The colossus costs 5 energy; 3 are left: the service does not offer it, so its preview has no button.
     await until(a.page, "v.me.energy.current === 3");
-    const sentBefore = a.actions.length;
     await tapHand(a.page, "rome-colossus");
-    await choose(a.page, "cpoActions", "Deploy (ATK)");
-    await expect.poll(() => a.page.locator("#gameToast").textContent()).toBe("Not enough energy");
-    await a.page.waitForTimeout(500);
-    expect(a.actions.length).toBe(sentBefore);
+    expect(await buttons(a.page, "cpoActions")).toEqual([]);
+    await a.page.keyboard.press("Escape");
 
     await tapHand(a.page, "rome-giant");
     await choose(a.page, "cpoActions", "Deploy (ATK)");

@@ -9,6 +9,7 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { AssetStamp } from "../../app/Core/AssetStamp";
+import type { ClockPort } from "../../app/Core/Host";
 import { startServer } from "../../host/node/server";
 import { buildPageScripts } from "../../scripts/build";
 import { createTestHost, type TestHost } from "../support/host";
@@ -34,11 +35,27 @@ export interface Site {
   close(): Promise<void>;
 }
 
+/**
+ * A service clock that runs `factor` times faster than the wall clock, so the
+ * computer's human pace (seconds between its steps) does not slow a browser
+ * test down; the page keeps the real clock.
+ */
+export class FastClock implements ClockPort {
+  private readonly start = Date.now();
+  constructor(private readonly factor: number) {}
+  now(): number {
+    return this.start + (Date.now() - this.start) * this.factor;
+  }
+  sleep(ms: number): Promise<void> {
+    return new Promise((r) => setTimeout(r, ms / this.factor));
+  }
+}
+
 /** Builds the page scripts, starts the server on a free loopback port and opens Chromium. */
-export async function openSite(env: Record<string, string> = {}): Promise<Site> {
+export async function openSite(env: Record<string, string> = {}, options: { clock?: ClockPort } = {}): Promise<Site> {
   await buildPageScripts();
   AssetStamp.clear();
-  const host = await createTestHost({ env });
+  const host = await createTestHost({ env, ...(options.clock ? { clock: options.clock } : {}) });
   const server = await startServer(host, 0);
   const { port } = server.address() as AddressInfo;
   const browser = await chromium.launch({ executablePath: chromiumPath()!, headless: true, args: ["--no-sandbox"] });

@@ -294,7 +294,7 @@ export function resetMoveInput(): void {
 /** Sends the turn's draw on the seat's own draw phase, one request at a time. */
 export function autoDraw(): void {
   const view = G.state;
-  if (drawInFlight || !view || view.isMyTurn !== true || phaseOf(view) !== "draw") return;
+  if (drawInFlight || !view || view.isMyTurn !== true || phaseOf(view) !== "draw" || (G._actionsInFlight ?? 0) > 0) return;
   if (String(view.match?.status ?? "").toLowerCase() !== "active") return;
   drawInFlight = true;
   send("draw").finally(() => {
@@ -316,7 +316,7 @@ export function shouldAutoAdvance(view: MatchView, phase: string): boolean {
 
 /** Leaves an idle phase on the seat's own turn, one request at a time. */
 export function autoAdvanceIfIdle(view: MatchView, phase: string): void {
-  if (advanceInFlight || !view || view.isMyTurn !== true) return;
+  if (advanceInFlight || !view || view.isMyTurn !== true || (G._actionsInFlight ?? 0) > 0) return;
   if (!shouldAutoAdvance(view, phase)) return;
   advanceInFlight = true;
   send("advance_phase").finally(() => {

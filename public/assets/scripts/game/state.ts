@@ -212,6 +212,8 @@ export interface GameState {
   autoPassPending: boolean;
   aiDelay: number;
   _clockExpiryNudgeAt: number;
+  /** Action requests on their way: the phase steps wait until none is, so a step never lands on a turn that has moved on. */
+  _actionsInFlight?: number;
 
   // Added while the page runs.
   _tornDown?: boolean;

@@ -252,7 +252,13 @@ async function rebuildGameLog(): Promise<void> {
  * throws to the caller.
  */
 export async function sendAction(action: string, params: Record<string, unknown> = {}): Promise<any> {
-  const reply = await api(`/api/match/${encodeURIComponent(G.code)}/action`, { ...params, action });
+  G._actionsInFlight = (G._actionsInFlight ?? 0) + 1;
+  let reply: any;
+  try {
+    reply = await api(`/api/match/${encodeURIComponent(G.code)}/action`, { ...params, action });
+  } finally {
+    G._actionsInFlight = Math.max(0, (G._actionsInFlight ?? 1) - 1);
+  }
   if (G._tornDown) return null;
   if (!reply.ok) {
     console.error("Action error:", reply);
@@ -564,6 +570,8 @@ function onEndPhaseClick(ev: MouseEvent): void {
   const t = ev.target as Element | null;
   if (!t || !G.code || typeof t.closest !== "function") return;
   if (!t.closest("#endPhaseBtn")) return;
+  // A second tap while a move is on its way would step a phase the reply is about to change.
+  if ((G._actionsInFlight ?? 0) > 0) return;
   sendAction("advance_phase").catch((e) => console.error(e));
 }
 
