@@ -8,6 +8,7 @@ import { AssetStamp } from "../app/Core/AssetStamp";
 import { html, join, pageGlobal, raw, scriptJson, type SafeHtml } from "../app/Core/View";
 import { accountDialog } from "./partials/account_dialog";
 import { appExitModal } from "./partials/app_exit_modal";
+import { langSwitch } from "./partials/lang_switch";
 import type { JsonLd, ViewVars } from "./support";
 
 /** What the page controller works out for the layout besides the view variables. */
@@ -45,8 +46,13 @@ export const PAGE_SHEETS: Readonly<Record<string, readonly string[]>> = Object.f
   decks: ["decks"],
 });
 
-/** The page's own scripts, by page key. */
+/**
+ * The page's own scripts, by page key. Every page but the match page also
+ * carries the language switch with the identity badge: the lobby places it
+ * itself, the others get it in the top bar.
+ */
 export const PAGE_SCRIPTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  lobby: ["lobby"],
   game: ["game", "tutorial", "campaign-game"],
   campaign: ["campaign"],
   campaign_achievements: ["campaign-achievements"],
@@ -213,6 +219,7 @@ export async function layout(v: ViewVars, body: SafeHtml, s: ShellValues): Promi
     // Inside the app, the public server's origin (online-only calls go there).
     ...(v.offline ? [pageGlobal("VL_PUBLIC_ORIGIN", s.baseUrl)] : []),
     ...before,
+    ...(page === "lobby" || page === "game" ? [] : [html`<div class="vl-topbar">${langSwitch(v)}</div>`]),
     body,
     ...afterView,
     ...after,

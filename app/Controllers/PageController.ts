@@ -21,6 +21,7 @@ import { debugDocument } from "../../views/debug_pages";
 import { benchmarkBody } from "../../views/debug_benchmark";
 import { MATRIX_PATH, parseMatrix } from "../Balance/BalanceMatrix";
 import { layout, type ShellValues } from "../../views/layout";
+import { lobbyInputs } from "./LobbyPage";
 import type { JsonLd, ViewVars } from "../../views/support";
 
 /** A match code as it appears in a match address: 8 hexadecimal characters. */
@@ -226,7 +227,7 @@ export class PageController {
 
   /** The lobby. */
   async lobby(): Promise<Response> {
-    return this.render("lobby", Page.LOBBY);
+    return this.render("lobby", Page.LOBBY, { lobby: await lobbyInputs() });
   }
 
   /** The match page of a match code (8 hexadecimal characters, else the not-found page). */

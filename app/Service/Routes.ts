@@ -16,7 +16,7 @@ const CompetitiveAdminController = pendingController("CompetitiveAdminController
 const DebugController = pendingController("DebugController");
 import { DeckController } from "../Controllers/Api/DeckController";
 import { GameController } from "../Controllers/Api/GameController";
-const LocaleController = pendingController("LocaleController");
+import { LocaleController } from "../Controllers/Api/LocaleController";
 import { MatchController } from "../Controllers/Api/MatchController";
 import { OAuthController } from "../Controllers/Api/OAuthController";
 import { PageController } from "../Controllers/PageController";

@@ -201,6 +201,7 @@ describe("the layout's script order", () => {
       "account",
       "ranked-gate",
       "tournament",
+      "lobby",
     ]);
     const game = scriptNames((await call(app, "GET", "/game/AB12CD34")).text);
     expect(game).toEqual(["offline/transport", "kit", "qrcode", "locale", ...OFFLINE, "game", "tutorial", "campaign-game"]);

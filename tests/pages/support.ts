@@ -15,6 +15,7 @@ export const LOBBY_WEB_SCRIPTS = [
   "account",
   "ranked-gate",
   "tournament",
+  "lobby",
 ];
 
 /** The page scripts of the match page on the web, in load order. */

@@ -1,6 +1,8 @@
 // The UI component kit: modal dialogs. A dialog is an element with the class
 // "vl-modal" and the `hidden` attribute; `VL_UI.open(id)` shows it, any
 // element inside it marked `data-vl-dismiss` (or the Escape key) closes it.
+// A dialog marked `data-vl-locked` ignores the Escape key: only its own
+// controls close it. Closing fires `vl:modal-closed` on the dialog.
 
 export {};
 
@@ -21,8 +23,10 @@ function open(id: string): void {
 function close(id: string): void {
   const el = document.getElementById(id);
   if (!el) return;
+  const wasOpen = !el.hidden;
   el.hidden = true;
   el.classList.remove("is-open");
+  if (wasOpen) el.dispatchEvent(new CustomEvent("vl:modal-closed", { bubbles: true }));
   if (!document.querySelector(".vl-modal.is-open")) document.documentElement.classList.remove("vl-modal-open");
 }
 
@@ -39,6 +43,6 @@ if (!window.__vlKitInstalled) {
   });
   document.addEventListener("keydown", (ev) => {
     if (ev.key !== "Escape") return;
-    document.querySelectorAll<HTMLElement>(".vl-modal.is-open").forEach((m) => m.id && close(m.id));
+    document.querySelectorAll<HTMLElement>(".vl-modal.is-open:not([data-vl-locked])").forEach((m) => m.id && close(m.id));
   });
 }
