@@ -82,10 +82,11 @@ function inNativeShell(): boolean {
 // Switching
 // ---------------------------------------------------------------------------
 
-/** The match page address in another language: the language segment swapped, the query kept. */
+/** A page address in another language: the leading language segment swapped, the query kept. */
 export function matchPathFor(path: string, search: string, code: string): string {
-  const bare = path.replace(/^\/[a-z]{2}(?=\/)/, "");
-  return (code === "en" ? "" : "/" + code) + bare + search;
+  const bare = path.replace(/^\/[a-z]{2}(?=\/|$)/, "") || "/";
+  if (code === "en") return bare + search;
+  return "/" + code + (bare === "/" ? "" : bare) + search;
 }
 
 function setAppLocale(code: string): void {
@@ -94,20 +95,19 @@ function setAppLocale(code: string): void {
   writeStorage("vl_lang", code);
 
   const path = sitePath();
-  if (path.includes("/game/")) {
-    // The match goes on in the new language: same code, same seat record.
-    const target = base() + matchPathFor(path, window.location.search, code);
-    if (window.VL_NAV) window.VL_NAV(target, true);
-    else window.location.replace(target);
-    return;
-  }
-  const alt = window.VL_ALT_URLS?.[code];
+  const alt = path.includes("/game/") ? undefined : window.VL_ALT_URLS?.[code];
   if (alt) {
     if (window.vlGo) window.vlGo(alt);
     else window.location.href = alt;
     return;
   }
-  if (window.VL_NAV) window.VL_NAV(path + window.location.search, true);
+  // The match page (the match goes on with the same code and seat record) and
+  // pages without alternates: the same path with its language segment swapped,
+  // since a "ro" prefix left in place would win over the new cookie.
+  const target = base() + matchPathFor(path, window.location.search, code);
+  const here = base() + path + window.location.search;
+  if (window.VL_NAV) window.VL_NAV(target, true);
+  else if (target !== here) window.location.replace(target);
   else window.location.reload();
 }
 
