@@ -15,14 +15,8 @@ declare global {
     VL_refreshUserBadge?: () => Promise<void>;
     /** The account dialog (lobby only). */
     VL_openAccount?: (mode?: string) => void;
-    /** The connectivity service. */
-    VL_Net?: { isOnline(): boolean; onChange?(fn: (online: boolean) => void): unknown };
     /** The native shell's in-place renderer. */
     VL_NAV?: (path: string, replace?: boolean) => void;
-    /** The public server's origin in the native build. */
-    VL_SERVER_URL?: string;
-    /** The app's public server origin when the wrapper sets none. */
-    VL_PUBLIC_SITE_URL?: string;
   }
 }
 
@@ -163,7 +157,7 @@ function identity(): Promise<Identity> {
     getJson,
     base: base(),
     native: inNativeShell(),
-    serverOrigin: window.VL_SERVER_URL || window.VL_PUBLIC_SITE_URL || DEFAULT_SERVER_ORIGIN,
+    serverOrigin: window.VL_SERVER_URL || window.VL_PUBLIC_ORIGIN || DEFAULT_SERVER_ORIGIN,
   });
 }
 

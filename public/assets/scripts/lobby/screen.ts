@@ -360,8 +360,11 @@ function bindGate(): void {
     });
     input.addEventListener("input", hideNameError);
   }
+  // One subscription per document: a render in place replaces the previous one.
+  const w = window as unknown as { __vlLobbyNetOff?: () => void };
+  w.__vlLobbyNetOff?.();
   try {
-    window.VL_Net?.onChange?.(() => paintGateConnectivity());
+    w.__vlLobbyNetOff = window.VL_Net?.onChange(() => paintGateConnectivity());
   } catch {
     // no connectivity events
   }
