@@ -15,8 +15,6 @@ declare global {
     VL_refreshUserBadge?: () => Promise<void>;
     /** The account dialog (lobby only). */
     VL_openAccount?: (mode?: string) => void;
-    /** The native shell's in-place renderer. */
-    VL_NAV?: (path: string, replace?: boolean) => void;
   }
 }
 
@@ -100,7 +98,7 @@ function setAppLocale(code: string): void {
   // since a "ro" prefix left in place would win over the new cookie.
   const target = base() + matchPathFor(path, window.location.search, code);
   const here = base() + path + window.location.search;
-  if (window.VL_NAV) window.VL_NAV(target, true);
+  if (window.VL_NAV) void window.VL_NAV(target, true);
   else if (target !== here) window.location.replace(target);
   else window.location.reload();
 }
