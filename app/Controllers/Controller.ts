@@ -4,6 +4,7 @@ import { ctx, type RequestContext } from "../Core/Context";
 import { ErrorReporting } from "../Core/ErrorReporting";
 import { HttpError } from "../Core/HttpError";
 import { jsonFail, jsonOk } from "../Core/Reply";
+import { readBodyText } from "../Core/RequestBody";
 
 export type Body = Record<string, unknown>;
 
@@ -30,7 +31,9 @@ export abstract class Controller {
     const req = this.c.request;
     if (!req || req.method === "GET") return (this.parsedBody = {});
     const type = req.headers.get("content-type") ?? "";
-    const raw = await req.clone().text();
+    const c = this.c;
+    c.bodyText ??= await readBodyText(req, c.bodyLimit);
+    const raw = c.bodyText;
     if (raw.trim() === "") return (this.parsedBody = {});
     if (type.includes("application/x-www-form-urlencoded")) {
       return (this.parsedBody = Object.fromEntries(new URLSearchParams(raw)));

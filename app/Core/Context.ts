@@ -6,6 +6,7 @@ import type { Host, ServerVars, SessionData } from "./Host";
 import type { DbTxConnection } from "./DbDriver";
 import type { TxReadCache } from "./Database";
 import type { ExtensionSet } from "./Extensions";
+import { JSON_BODY_LIMIT } from "./RequestBody";
 
 /** A realtime nudge queued during a transaction, sent after commit. */
 export type Nudge = () => Promise<void>;
@@ -47,6 +48,10 @@ export interface RequestContext {
   session: { id: string; data: SessionData; dirty: boolean; isNew: boolean } | null;
   /** Free slots for per-request caches of the domain modules. */
   bag: Map<string, unknown>;
+  /** The most bytes of request body the running route reads (see `RequestBody`). */
+  bodyLimit: number;
+  /** The request body once read (it is read at most once). */
+  bodyText: string | null;
   /** What the serving service plugs into the extension points (see `Extensions`). */
   extensions: ExtensionSet;
 }
@@ -118,6 +123,8 @@ export function newContext(host: Host, init: Partial<RequestContext> = {}): Requ
     session: null,
     bag: new Map(),
     extensions: new Map(),
+    bodyLimit: JSON_BODY_LIMIT,
+    bodyText: null,
     ...init,
   };
 }

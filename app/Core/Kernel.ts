@@ -18,6 +18,7 @@ import type { Host, ServerVars } from "./Host";
 import { HttpError } from "./HttpError";
 import * as Lang from "./Lang";
 import { RateLimiter } from "./RateLimiter";
+import { declaredLength, isClientGone, JSON_BODY_LIMIT, tooLarge } from "./RequestBody";
 import { html, jsonFail, jsonRaw } from "./Reply";
 import { runHandler, type RouteMatch, type Router } from "./Router";
 import { Runtime } from "./Runtime";
@@ -99,7 +100,10 @@ export async function serve(service: FrontController, request: Request, server: 
     try {
       response = await lifecycle(context, service.router);
     } catch (e) {
-      response = e instanceof HttpError ? jsonFail(e.message, e.status, e.extra) : await ErrorReporting.uncaught(e);
+      if (e instanceof HttpError) response = jsonFail(e.message, e.status, e.extra);
+      // A client that went away mid-upload is no server fault: no error line, no alert; nobody reads this reply.
+      else if (isClientGone(e)) response = jsonFail("Request body incomplete", 400);
+      else response = await ErrorReporting.uncaught(e);
     }
     return finish(context, response);
   });
@@ -169,9 +173,15 @@ async function lifecycle(c: RequestContext, router: Router): Promise<Response> {
     if (refusal) return refusal;
   }
 
-  // 14. The first route that takes the method and the whole path.
-  const routed = await router.dispatch(c.method, c.path, true);
-  if (routed) return routed;
+  // 14. The first route that takes the method and the whole path. Its body
+  //     limit holds from here: a declared length over it is refused unread.
+  const matched = router.match(c.method, c.path);
+  if (matched) {
+    c.bodyLimit = matched.entry.maxBodyBytes ?? JSON_BODY_LIMIT;
+    const declared = declaredLength(request);
+    if (declared !== null && declared > c.bodyLimit) throw tooLarge();
+    return router.run(matched);
+  }
 
   // 15. Localized slug pages. No page address begins with "api/", so an
   //     unmatched JSON path goes straight to its JSON "not found".
@@ -249,15 +259,20 @@ async function notFound(router: Router, path: string): Promise<Response> {
   );
 }
 
-/** Adds the request's headers and cookies to the reply and saves a changed session. */
+/** Adds the request's headers, cookies and the standard safety headers to the reply and saves a changed session. */
 async function finish(c: RequestContext, response: Response): Promise<Response> {
   try {
     await Session.commit(c);
   } catch (e) {
     await ErrorReporting.logThrowable(e, { while: "saving the session" });
   }
-  if (c.setCookies.length === 0 && [...c.headers].length === 0) return response;
   const headers = new Headers(response.headers);
+  // No reply is sniffed into another type, and no page may be framed by another site (the match page's Surrender button).
+  if (!headers.has("x-content-type-options")) headers.set("X-Content-Type-Options", "nosniff");
+  if ((headers.get("content-type") ?? "").startsWith("text/html")) {
+    if (!headers.has("x-frame-options")) headers.set("X-Frame-Options", "DENY");
+    if (!headers.has("content-security-policy")) headers.set("Content-Security-Policy", "frame-ancestors 'none'");
+  }
   for (const [k, v] of c.headers) {
     if (k === "vary" && headers.has("vary")) headers.append(k, v);
     else headers.set(k, v);

@@ -16,12 +16,20 @@ export type ActionOf<C> = {
 }[keyof C] &
   string;
 
+/** What a route says about itself beyond its pattern and action. */
+export interface RouteOptions {
+  /** The most request-body bytes the action reads (the JSON limit when not given). */
+  maxBodyBytes?: number;
+}
+
 export interface RouteEntry {
   method: "GET" | "POST";
   pattern: string;
   controller: ControllerClass;
   action: string;
   segments: string[];
+  /** The route's body limit, or null for the standard JSON limit. */
+  maxBodyBytes: number | null;
 }
 
 /** A matched route with its captured segments, in pattern order. */
@@ -63,18 +71,30 @@ export class Router {
   /** Observers told about the entry that runs. */
   observers: RouteObserver[] = [];
 
-  get<C extends object>(pattern: string, controller: ControllerClass<C>, action: ActionOf<C>): this {
-    return this.add("GET", pattern, controller, action);
+  get<C extends object>(pattern: string, controller: ControllerClass<C>, action: ActionOf<C>, options: RouteOptions = {}): this {
+    return this.add("GET", pattern, controller, action, options);
   }
 
-  post<C extends object>(pattern: string, controller: ControllerClass<C>, action: ActionOf<C>): this {
-    return this.add("POST", pattern, controller, action);
+  post<C extends object>(pattern: string, controller: ControllerClass<C>, action: ActionOf<C>, options: RouteOptions = {}): this {
+    return this.add("POST", pattern, controller, action, options);
   }
 
-  private add(method: "GET" | "POST", pattern: string, controller: ControllerClass, action: string): this {
+  private add(method: "GET" | "POST", pattern: string, controller: ControllerClass, action: string, options: RouteOptions): this {
     const clean = pattern.replace(/^\/+|\/+$/g, "");
-    this.entries.push({ method, pattern: clean, controller, action, segments: clean === "" ? [] : clean.split("/") });
+    this.entries.push({
+      method,
+      pattern: clean,
+      controller,
+      action,
+      segments: clean === "" ? [] : clean.split("/"),
+      maxBodyBytes: options.maxBodyBytes ?? null,
+    });
     return this;
+  }
+
+  /** The largest body any route of the table reads (`standard` for routes that state no limit). */
+  largestBody(standard: number): number {
+    return this.entries.reduce((max, e) => Math.max(max, e.maxBodyBytes ?? standard), standard);
   }
 
   /** The first entry that takes `method` and `path` (path without leading/trailing "/"), or null. */
@@ -112,6 +132,11 @@ export class Router {
   async dispatch(method: string, path: string, allowFallthrough: boolean): Promise<Response | null> {
     const m = this.match(method, path);
     if (!m) return allowFallthrough ? null : this.notFound(path);
+    return this.run(m);
+  }
+
+  /** Runs a matched entry: tells the observers, then answers the action's reply. */
+  run(m: RouteMatch): Promise<Response> {
     for (const observe of this.observers) observe(m);
     return runHandler(m.entry.controller, m.entry.action, m.args);
   }

@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import { Config } from "../../app/Core/Config";
 import { ErrorReporting } from "../../app/Core/ErrorReporting";
 import type { Host } from "../../app/Core/Host";
+import { BODY_TOO_LARGE, ClientGone, isClientGone, JSON_BODY_LIMIT, tooLarge } from "../../app/Core/RequestBody";
 import { stripBase } from "../../app/Core/Kernel";
 import { serviceFor, type Service } from "../../app/Service/Service";
 import { createNodeHost } from "./NodeHost";
@@ -43,8 +44,11 @@ const MIME: Record<string, string> = {
 /** Methods the WHATWG Request refuses to carry; they are answered here. */
 const UNCARRIED_METHODS = new Set(["CONNECT", "TRACE", "TRACK"]);
 
-/** Requests larger than this are refused before they are read whole. */
-const MAX_BODY_BYTES = 16 * 1024 * 1024;
+/** How long an unread request body may go on arriving after its reply before the connection is cut. */
+const DRAIN_MS = 2000;
+
+/** A body the action left unread but this small is read and dropped before the reply, so the connection stays open. */
+const SMALL_UNREAD_BODY = 64 * 1024;
 
 /**
  * The public file for a request path, or null. No path may leave the
@@ -73,17 +77,98 @@ export async function staticFile(publicRoot: string, urlPath: string): Promise<s
   }
 }
 
-class BodyTooLarge extends Error {}
+/** Whether a request carries a body at all (a declared length above 0, or a chunked one). */
+function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers["content-length"];
+  if (req.headers["transfer-encoding"] !== undefined) return true;
+  return length !== undefined && length.trim() !== "0";
+}
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
+/**
+ * The request body as a web stream that reads from the socket only when the
+ * service reads it, one chunk at a time. More than `cap` bytes ends it with
+ * a 413; a client that goes away ends it with `ClientGone`.
+ */
+function bodyStream(req: IncomingMessage, cap: number): ReadableStream<Uint8Array> {
   let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new BodyTooLarge("Request body too large");
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
+  let done = false;
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        const stop = (e: unknown) => {
+          if (done) return;
+          done = true;
+          req.pause();
+          controller.error(e);
+        };
+        req.on("data", (chunk: Buffer) => {
+          if (done) return;
+          size += chunk.length;
+          if (size > cap) return stop(tooLarge());
+          controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
+          req.pause();
+        });
+        req.on("end", () => {
+          if (done) return;
+          done = true;
+          controller.close();
+        });
+        req.on("aborted", () => stop(new ClientGone()));
+        req.on("close", () => {
+          if (!req.complete) stop(new ClientGone());
+        });
+        req.on("error", (e) => stop(new ClientGone(e)));
+        req.pause();
+      },
+      pull() {
+        if (!done) req.resume();
+      },
+      cancel() {
+        done = true;
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+/** Reads and drops a small body the action left unread; true when the request has then arrived whole. */
+function settleSmallBody(req: IncomingMessage): Promise<boolean> {
+  if (req.complete) return Promise.resolve(true);
+  const declared = Number(req.headers["content-length"] ?? 0);
+  if (declared > SMALL_UNREAD_BODY || req.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    let size = 0;
+    const settle = (whole: boolean) => {
+      clearTimeout(timer);
+      req.pause();
+      resolve(whole);
+    };
+    const timer = setTimeout(() => settle(false), DRAIN_MS);
+    req.removeAllListeners("data");
+    // A chunked body says its size only as it arrives: past the bound it is left for the drain after the reply.
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > SMALL_UNREAD_BODY) settle(false);
+    });
+    req.once("end", () => settle(true));
+    req.resume();
+  });
+}
+
+/**
+ * After a reply to a request whose body was not read whole: the rest is read
+ * and thrown away for a short while, so the client sees its reply rather
+ * than a reset, then the connection is cut.
+ */
+function discardRest(req: IncomingMessage): void {
+  if (req.complete) return;
+  const timer = setTimeout(() => req.socket.destroy(), DRAIN_MS);
+  timer.unref();
+  req.removeAllListeners("data");
+  req.on("data", () => undefined);
+  req.on("end", () => clearTimeout(timer));
+  req.on("close", () => clearTimeout(timer));
+  req.resume();
 }
 
 /** A Host header that is a plain host name or address with an optional port. */
@@ -96,7 +181,7 @@ function safeHost(value: string | undefined): string {
  * on a checked host name; routing reads the raw target from the server
  * variables, never from this address.
  */
-async function toRequest(req: IncomingMessage, https: boolean): Promise<Request> {
+function toRequest(req: IncomingMessage, https: boolean, bodyCap: number): Request {
   const target = req.url ?? "/";
   const pathAndQuery = target.startsWith("/") ? target : "/" + target.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, "");
   let url: string;
@@ -115,11 +200,11 @@ async function toRequest(req: IncomingMessage, https: boolean): Promise<Request>
     }
   }
   const method = (req.method ?? "GET").toUpperCase();
-  const body = method === "GET" || method === "HEAD" ? undefined : await readBody(req);
-  return new Request(url, { method, headers, body: body && body.length ? new Uint8Array(body) : undefined });
+  const body = method === "GET" || method === "HEAD" || !hasBody(req) ? undefined : bodyStream(req, bodyCap);
+  return new Request(url, { method, headers, body, duplex: "half" } as RequestInit);
 }
 
-async function writeResponse(res: ServerResponse, response: Response, head: boolean): Promise<void> {
+async function writeResponse(req: IncomingMessage, res: ServerResponse, response: Response, head: boolean): Promise<void> {
   const headers: Record<string, string | string[]> = {};
   response.headers.forEach((v, k) => {
     if (k === "set-cookie") return;
@@ -127,6 +212,8 @@ async function writeResponse(res: ServerResponse, response: Response, head: bool
   });
   const cookies = response.headers.getSetCookie();
   if (cookies.length) headers["set-cookie"] = cookies;
+  // A refused body, or one left unread, ends the connection: the client sends its next request on a new one.
+  if (response.status === 413 || !(await settleSmallBody(req))) headers["connection"] = "close";
   res.writeHead(response.status, headers);
   if (head || !response.body) {
     res.end();
@@ -136,7 +223,10 @@ async function writeResponse(res: ServerResponse, response: Response, head: bool
 }
 
 function plain(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
-  if (!res.headersSent) res.writeHead(status, { "Content-Type": "text/plain; charset=UTF-8", ...extra });
+  if (!res.headersSent) {
+    const close = res.req.complete ? {} : { Connection: "close" };
+    res.writeHead(status, { "Content-Type": "text/plain; charset=UTF-8", ...close, ...extra });
+  }
   res.end(text);
 }
 
@@ -157,10 +247,13 @@ export async function startServer(host: Host, port: number, options: ServerOptio
   const publicRoot = opts.publicRoot ?? join(SERVICE_ROOT, "public");
   const https = opts.https ?? false;
   const service = opts.service ?? serviceFor(host);
+  // No route reads more than this: a longer declared body is refused before it is read.
+  const bodyCap = service.router.largestBody(JSON_BODY_LIMIT);
   const common = await Config.areaWith("common", { env: host.env });
   const base = typeof common?.mount_base === "string" ? common.mount_base : "";
 
   const server = createServer(async (req, res) => {
+    res.on("finish", () => discardRest(req));
     try {
       const method = (req.method ?? "GET").toUpperCase();
       if (UNCARRIED_METHODS.has(method)) {
@@ -185,7 +278,12 @@ export async function startServer(host: Host, port: number, options: ServerOptio
           return;
         }
       }
-      const request = await toRequest(req, https);
+      const declared = Number(req.headers["content-length"] ?? 0);
+      if (declared > bodyCap) {
+        plain(res, 413, BODY_TOO_LARGE);
+        return;
+      }
+      const request = toRequest(req, https, bodyCap);
       const response = await service.handle(request, {
         remoteAddr: req.socket.remoteAddress ?? "",
         host: req.headers.host ?? "",
@@ -193,10 +291,11 @@ export async function startServer(host: Host, port: number, options: ServerOptio
         https,
         target,
       });
-      await writeResponse(res, response, method === "HEAD");
+      await writeResponse(req, res, response, method === "HEAD");
     } catch (e) {
-      if (e instanceof BodyTooLarge) {
-        plain(res, 413, "Request body too large");
+      // A client that went away is not a server fault: no error line, no alert mail.
+      if (isClientGone(e) || res.destroyed || req.destroyed) {
+        res.destroy();
         return;
       }
       await ErrorReporting.logFatal(host, e instanceof Error ? e.message : String(e));

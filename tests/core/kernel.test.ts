@@ -314,3 +314,29 @@ describe("rate limiter hook", () => {
     await host.close();
   });
 });
+
+describe("safety headers", () => {
+  let host: TestHost;
+  beforeAll(async () => {
+    host = await observedHost({ env: { VL_RATE_LIMIT_DISABLED: "1" } });
+  });
+  afterAll(async () => host.close());
+
+  it.each([
+    ["the lobby", "/"],
+    ["the match page", "/game/AB12CD34"],
+    ["the not-found page", "/no-such-page"],
+  ])("%s may not be framed and is not sniffed", async (_name, path) => {
+    const r = await call(host, "GET", path);
+    expect(r.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(r.headers.get("x-frame-options")).toBe("DENY");
+    expect(r.headers.get("content-security-policy")).toBe("frame-ancestors 'none'");
+    expect(r.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("a JSON reply is not sniffed either, and carries no page headers", async () => {
+    const r = await call(host, "GET", "/api/cards");
+    expect(r.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(r.headers.get("x-frame-options")).toBeNull();
+  });
+});

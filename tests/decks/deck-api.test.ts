@@ -170,19 +170,16 @@ describe("saving cards", () => {
         { card_id: "", cardId: "rome-u4" },
         { card_id: "", qty: 5 },
         { card_id: "rome-u5", qty: "2" },
-        { card_id: "no-such-card", qty: 1 },
       ],
     });
     expect(r.status).toBe(200);
     expect(r.json.data.cards).toEqual([
-      { card_id: "no-such-card", qty: 1 },
       { card_id: "rome-u2", qty: 3 },
       { card_id: "rome-u4", qty: 1 },
       { card_id: "rome-u5", qty: 2 },
     ]);
-    expect(r.json.data.card_count).toBe(7);
+    expect(r.json.data.card_count).toBe(6);
     expect(r.json.data.validation.valid).toBe(false);
-    expect(r.json.data.validation.errors[0]).toBe("Unknown card: no-such-card");
   });
 
   it("stores the verdict and keeps it when a save carries no cards", async () => {
@@ -241,6 +238,15 @@ describe("saving cards", () => {
     ["a quantity that is not a number", "allied", { cards: [{ card_id: "rome-u1", qty: "lots" }] }, 400, "Invalid cards"],
     ["a quantity beyond any count", "allied", { cards: [{ card_id: "rome-u1", qty: 1e12 }] }, 400, "Invalid cards"],
     ["an over-long card id", "allied", { cards: [{ card_id: "c".repeat(101), qty: 1 }] }, 400, "Invalid cards"],
+    ["an unknown card id", "allied", { cards: [{ card_id: "rome-u1", qty: 1 }, { card_id: "<script>", qty: 1 }] }, 400, "Unknown card: <script>"],
+    ["a quantity far over the deck size", "allied", { cards: [{ card_id: "rome-u1", qty: 1000000 }] }, 400, "A deck holds at most 40 cards"],
+    [
+      "a thousand entries of one card each",
+      "allied",
+      { cards: Array.from({ length: 1000 }, (_, i) => ({ card_id: `rome-u${(i % 9) + 1}`, qty: 1 })) },
+      400,
+      "A deck holds at most 40 cards",
+    ],
   ])("refuses %s and writes nothing", async (_label, mode, body, status, error) => {
     const p = await player(6);
     const d = mode === "allied" ? await newAllied(p.token) : await newCoalition(p.token, "SPARTA", "MACEDONIA");

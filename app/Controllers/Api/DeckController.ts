@@ -1,124 +1,21 @@
 // The deck routes: list, create, read, save, delete and validate a player's
 // decks, and the card pool the deck builder offers. The player token comes
 // from the `token` query parameter or, when that is empty, from the body.
-// Every field is checked before anything is written, so a refused request
-// leaves no row behind (not even a new guest).
+// The deck rules (app/Decks) check every field before anything is written,
+// so a refused request leaves no row behind (not even a new guest).
 
 import { HttpError } from "../../Core/HttpError";
+import { DeckRules } from "../../Decks/DeckRules";
 import { CardLibrary, type CardDefinition } from "../../Engine/CardLibrary";
 import { FactionUnlocks } from "../../Engine/FactionUnlocks";
-import { Deck, type DeckMetaPatch, type DeckRow } from "../../Models/Deck";
+import { Deck, type DeckRow } from "../../Models/Deck";
 import { Player, type PlayerRow } from "../../Models/Player";
-import { Controller, type Body } from "../Controller";
-
-/** Longest player name the column holds (characters). */
-const MAX_NAME_CHARS = 255;
-/** Longest deck name: the deck builder's own cap, held on the service too. */
-const MAX_DECK_NAME_CHARS = 80;
-/** Most cards a saved list may hold: the deck size the builder stops at. */
-const MAX_DECK_CARDS = 40;
-/** Longest card id the card rows hold (characters). */
-const MAX_CARD_ID_CHARS = 100;
-/** Largest count the quantity and card-count columns hold. */
-const MAX_COUNT = 2147483647;
-
-function chars(text: string): number {
-  return Array.from(text).length;
-}
-
-function has(body: Body, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(body, key);
-}
+import { Controller } from "../Controller";
 
 /** Who is asking, with the progress count every unlock rule reads. */
 interface Caller {
   player: PlayerRow | null;
   count: number;
-}
-
-/**
- * The ally rule: upper-cased and trimmed; empty or the primary itself gives
- * none; otherwise an enabled faction that is open for the caller.
- */
-function allyRule(value: string | null, primary: string, count: number): string | null {
-  const code = (value ?? "").trim().toUpperCase();
-  if (code === "" || code === primary.toUpperCase()) return null;
-  if (!FactionUnlocks.isEnabled(code)) throw new HttpError(400, "Invalid ally faction");
-  if (!FactionUnlocks.isUnlocked(code, count)) throw new HttpError(403, "Ally faction not unlocked yet");
-  return code;
-}
-
-/**
- * The off-faction rule of coalition decks: upper-cased and trimmed; empty
- * gives none; it must differ from the primary and from `differFrom`, be a
- * faction of the unlock table, and be open for the caller when enabled.
- */
-function offFactionRule(value: string | null, primary: string, count: number, differFrom: Array<string | null>): string | null {
-  const code = (value ?? "").trim().toUpperCase();
-  if (code === "") return null;
-  if (code === primary.toUpperCase()) throw new HttpError(400, "Coalition off-faction must differ from primary");
-  for (const other of differFrom) {
-    const o = (other ?? "").trim().toUpperCase();
-    if (o !== "" && o === code) throw new HttpError(400, "Coalition secondary and tertiary must differ");
-  }
-  if (!FactionUnlocks.isDeckBuilderFaction(code)) throw new HttpError(400, "Invalid coalition faction");
-  if (FactionUnlocks.isEnabled(code) && !FactionUnlocks.isUnlocked(code, count)) {
-    throw new HttpError(403, "Coalition faction not unlocked yet");
-  }
-  return code;
-}
-
-/** A faction field that must be text or absent/null; answers its text or null. */
-function textOrNull(body: Body, key: string): string | null {
-  const v = body[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== "string") throw new HttpError(400, `Invalid ${key}`);
-  return v;
-}
-
-/** An integer quantity: a number (whole part) or integer text; null when it is neither. */
-function quantity(raw: unknown): number | null {
-  if (raw === undefined || raw === null) return 1;
-  if (typeof raw === "number" && Number.isFinite(raw)) return Math.trunc(raw);
-  if (typeof raw === "string" && /^\s*[+-]?\d+\s*$/.test(raw)) return parseInt(raw, 10);
-  return null;
-}
-
-/**
- * The card map of a save: entries in request order, id from `card_id`
- * (else `cardId`), quantity from `qty` (1 when absent); empty ids and
- * quantities of 0 or less are dropped, repeated ids add up.
- */
-function cardMap(list: unknown[]): Map<string, number> {
-  const map = new Map<string, number>();
-  let total = 0;
-  for (const entry of list) {
-    if (!entry || typeof entry !== "object" || Array.isArray(entry)) throw new HttpError(400, "Invalid cards");
-    const e = entry as Record<string, unknown>;
-    for (const key of ["card_id", "cardId"]) {
-      const v = e[key];
-      if (v !== undefined && v !== null && typeof v !== "string") throw new HttpError(400, "Invalid cards");
-    }
-    const id = typeof e.card_id === "string" && e.card_id !== "" ? e.card_id : e.cardId;
-    const qty = quantity(e.qty);
-    if (qty === null) throw new HttpError(400, "Invalid cards");
-    if (typeof id !== "string" || id === "" || qty <= 0) continue;
-    if (chars(id) > MAX_CARD_ID_CHARS) throw new HttpError(400, "Invalid cards");
-    const sum = (map.get(id) ?? 0) + qty;
-    total += qty;
-    if (sum > MAX_COUNT || total > MAX_COUNT) throw new HttpError(400, "Invalid cards");
-    map.set(id, sum);
-  }
-  if (total > MAX_DECK_CARDS) throw new HttpError(400, `A deck holds at most ${MAX_DECK_CARDS} cards`);
-  return map;
-}
-
-/** A deck name: text, trimmed, within the column's length. */
-function deckName(raw: unknown): string {
-  if (typeof raw !== "string") throw new HttpError(400, "Invalid name");
-  const name = raw.trim();
-  if (chars(name) > MAX_DECK_NAME_CHARS) throw new HttpError(400, "Deck name is too long");
-  return name;
 }
 
 export class DeckController extends Controller {
@@ -157,49 +54,12 @@ export class DeckController extends Controller {
     if (existing && Player.isComputer(existing)) throw new HttpError(404, "Player not found");
     const count = await FactionUnlocks.countForPlayer(existing);
 
-    const rawPlayerName = body.player_name;
-    const playerName = typeof rawPlayerName === "string" ? rawPlayerName.trim() : "";
-    if (chars(playerName) > MAX_NAME_CHARS) throw new HttpError(400, "Name is too long");
-
-    const faction = typeof body.faction === "string" ? body.faction.trim() : "";
-    const name = typeof body.name === "string" ? body.name.trim() : "";
-    if (faction === "" || name === "") throw new HttpError(400, "Faction and name are required");
-    if (chars(name) > MAX_DECK_NAME_CHARS) throw new HttpError(400, "Deck name is too long");
-    if (!FactionUnlocks.enabledFactions().includes(faction)) throw new HttpError(400, "Invalid faction");
-    if (!FactionUnlocks.isUnlocked(faction, count)) throw new HttpError(403, "Faction not unlocked yet");
-
-    const rawMode = body.mode;
-    if (rawMode !== undefined && rawMode !== null && typeof rawMode !== "string") throw new HttpError(400, "Invalid deck mode");
-    const mode = typeof rawMode === "string" ? rawMode.trim() : "allied";
-    if (mode === "coalition") {
-      if (FactionUnlocks.unlocked(count).length < 3) {
-        throw new HttpError(403, "Coalition decks unlock after 3 factions are available");
-      }
-    } else if (mode !== "allied") {
-      throw new HttpError(400, "Invalid deck mode");
-    }
-
-    let ally: string | null = null;
-    let secondary: string | null = null;
-    let tertiary: string | null = null;
-    if (mode === "allied") {
-      ally = allyRule(textOrNull(body, "ally_faction"), faction, count);
-      if (ally === null) throw new HttpError(400, "Allied decks require ally_faction (30 primary + 10 ally cards)");
-    } else {
-      const rawSecondary = textOrNull(body, "coalition_secondary");
-      const rawTertiary = textOrNull(body, "coalition_tertiary");
-      secondary = offFactionRule(rawSecondary, faction, count, []);
-      tertiary = offFactionRule(rawTertiary, faction, count, [secondary]);
-      if (secondary === null || tertiary === null) {
-        throw new HttpError(400, "Coalition decks require coalition_secondary and coalition_tertiary (26 + 8 + 6 cards)");
-      }
-    }
+    const deck = DeckRules.newDeck(body, count);
 
     // Everything is in order: only now may a new token become a guest row.
-    const player = await Player.identifyOrCreate(token, playerName);
-    const id = await Deck.create(player.id, faction, name, mode, ally, secondary, tertiary);
-    const deck = await Deck.find(id);
-    return this.ok(await Deck.record(deck!));
+    const player = await Player.identifyOrCreate(token, deck.playerName);
+    const id = await Deck.create(player.id, deck.faction, deck.name, deck.mode, deck.ally, deck.secondary, deck.tertiary);
+    return this.ok(await Deck.record((await Deck.find(id))!));
   }
 
   /** GET /api/decks/{id}: one of the caller's decks with its cards. */
@@ -213,30 +73,7 @@ export class DeckController extends Controller {
     const body = await this.body();
     const { player, count } = await this.caller();
     const deck = await this.ownDeck(player!, id);
-    const patch: DeckMetaPatch = {};
-
-    if (has(body, "name") && body.name !== null) patch.name = deckName(body.name);
-
-    if (has(body, "ally_faction")) {
-      if (deck.deck_mode !== "allied") throw new HttpError(400, "Ally faction applies only to Allied decks");
-      patch.ally_faction = allyRule(textOrNull(body, "ally_faction"), deck.faction, count);
-    }
-
-    const hasSecondary = has(body, "coalition_secondary");
-    const hasTertiary = has(body, "coalition_tertiary");
-    if (hasSecondary || hasTertiary) {
-      if (deck.deck_mode !== "coalition") throw new HttpError(400, "Coalition factions apply only to Coalition decks");
-      const newSecondary = hasSecondary ? textOrNull(body, "coalition_secondary") : deck.coalition_secondary;
-      const newTertiary = hasTertiary ? textOrNull(body, "coalition_tertiary") : deck.coalition_tertiary;
-      if (hasSecondary) patch.coalition_secondary = offFactionRule(newSecondary, deck.faction, count, [newTertiary]);
-      if (hasTertiary) patch.coalition_tertiary = offFactionRule(newTertiary, deck.faction, count, [newSecondary]);
-    }
-
-    let cards: Map<string, number> | null = null;
-    if (has(body, "cards") && body.cards !== null) {
-      if (!Array.isArray(body.cards)) throw new HttpError(400, "Invalid cards");
-      cards = cardMap(body.cards);
-    }
+    const { patch, cards } = await DeckRules.deckSave(body, deck, count);
 
     await CardLibrary.load();
     // Fields, cards and verdict change together under the deck's row lock,
