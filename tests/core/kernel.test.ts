@@ -236,11 +236,14 @@ describe("route order and path matching", () => {
     expect(reply.text).toBe('{"error":"Not found"}');
   });
 
-  it("keeps the 120 routes of the table, GET and POST only", () => {
-    const entries = buildRoutes().entries;
-    expect(entries).toHaveLength(120);
-    expect(new Set(entries.map((e) => e.method))).toEqual(new Set(["GET", "POST"]));
-    expect(entries[23]).toMatchObject({ method: "GET", pattern: "api/decks", action: "list" });
+  it("routes GET and POST only, and no entry of the table is shadowed by an earlier one", () => {
+    const router = buildRoutes();
+    expect(new Set(router.entries.map((e) => e.method))).toEqual(new Set(["GET", "POST"]));
+    for (const entry of router.entries) {
+      // A path only this entry should take: every capture filled with a value no literal segment has.
+      const path = entry.segments.map((seg) => (seg.startsWith("{") ? "x-1" : seg)).join("/");
+      expect(router.match(entry.method, path)?.entry, `${entry.method} ${entry.pattern}`).toBe(entry);
+    }
   });
 
   it.each([
