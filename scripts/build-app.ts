@@ -126,7 +126,8 @@ export async function buildApp(options: AppBuildOptions = {}): Promise<string> {
   }
   writeFileSync(join(out, PAYLOAD_DIR, "payload-manifest.json"), JSON.stringify({ files: files.map((p) => ({ path: p, url: p })) }, null, 1));
   // sql.js's WebAssembly file, which the worker loads from beside the payload.
-  cpSync(join(dirname(require.resolve("sql.js")), "sql-wasm.wasm"), join(out, PAYLOAD_DIR, "sql-wasm.wasm"));
+  // (The browser build of sql.js asks for its own file name.)
+  for (const wasm of ["sql-wasm.wasm", "sql-wasm-browser.wasm"]) cpSync(join(dirname(require.resolve("sql.js")), wasm), join(out, PAYLOAD_DIR, wasm));
   return out;
 }
 

@@ -1,0 +1,127 @@
+// The native shell in Chromium: the app bundle served as a static folder
+// boots its engine worker, renders pages in place from the offline engine,
+// and keeps its database in IndexedDB across a restart.
+
+import { mkdtempSync, readFileSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { chromium, type Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { withLanguagePrefix } from "../../public/assets/scripts/native/paths";
+import { buildApp } from "../../scripts/build-app";
+import { chromiumPath } from "./support";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=UTF-8",
+  ".js": "text/javascript",
+  ".json": "application/json",
+  ".wasm": "application/wasm",
+  ".css": "text/css",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".wav": "audio/wav",
+};
+
+/** Serves a folder as the app's own origin; unknown paths get the start page, as the shells do. */
+function serveFolder(root: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0]!)).replace(/^(\.\.[/\\])+/, "");
+    let file = join(root, path);
+    try {
+      if (!statSync(file).isFile()) file = join(root, "index.html");
+    } catch {
+      file = join(root, "index.html");
+    }
+    res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
+    res.end(readFileSync(file));
+  });
+  return new Promise((r) => server.listen(0, "127.0.0.1", () => r(server)));
+}
+
+describe("the shell's language prefix", () => {
+  it.each([
+    ["/", "ro", "/ro/"],
+    ["/game/ABC123", "ro", "/ro/game/ABC123"],
+    ["/decks", "ro", "/decks"],
+    ["/ro", "en", "/"],
+    ["/ro/game/X?tutorial=1", "en", "/game/X?tutorial=1"],
+    ["/?join=AB12", "ro", "/ro/?join=AB12"],
+    ["/ro/decks", null, "/ro/decks"],
+  ])("%s with vl_lang %s renders %s", (path, lang, expected) => {
+    expect(withLanguagePrefix(path, lang)).toBe(expected);
+  });
+});
+
+describe.skipIf(!chromiumPath())("the native shell in Chromium", () => {
+  let server: Server;
+  let browser: Browser;
+  let origin = "";
+  beforeAll(async () => {
+    const dir = await buildApp({ out: mkdtempSync(join(tmpdir(), "vl-app-")), code: 7 });
+    server = await serveFolder(dir);
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    browser = await chromium.launch({ executablePath: chromiumPath()!, headless: true, args: ["--no-sandbox"] });
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise<void>((r) => server?.close(() => r()));
+  });
+
+  it("boots, renders pages in place, and restores its database after a restart", async () => {
+    const ctx = await browser.newContext();
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    const stages: string[] = [];
+    await page.exposeFunction("__stage", (t: string) => stages.push(t));
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const m = document.getElementById("vl-boot-msg");
+        if (m?.textContent) (window as any).__stage(m.textContent);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => document.body.classList.contains("page-lobby"), null, { timeout: 60_000 });
+    expect(await page.locator("#vl-boot").count()).toBe(0);
+    expect(stages).toContain("Loading engine…");
+    expect(stages).toContain("Preparing database…");
+
+    // In place: the document (and its globals) survives a link to another page.
+    await page.evaluate(() => ((window as any).__sameDocument = true));
+    await page.evaluate(() => {
+      const a = document.createElement("a");
+      a.href = "/decks";
+      a.id = "to-decks";
+      a.textContent = "decks";
+      document.body.appendChild(a);
+    });
+    await page.click("#to-decks");
+    await page.waitForFunction(() => document.body.classList.contains("page-decks"));
+    expect(await page.evaluate(() => (window as any).__sameDocument)).toBe(true);
+    expect(new URL(page.url()).pathname).toBe("/decks");
+    await page.goBack();
+    await page.waitForFunction(() => document.body.classList.contains("page-lobby"));
+
+    // The engine answers through VL_LOCAL; what it stores survives a restart.
+    const token = "9a".repeat(32);
+    const saved = await page.evaluate(
+      (t) =>
+        (window as any).VL_LOCAL.handle("POST", "api/decks", {
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ token: t, name: "Survives a restart", faction: "ROME", ally_faction: "SPARTA" }),
+        }),
+      token,
+    );
+    expect(saved.status).toBe(200);
+    await page.waitForTimeout(500);
+    await page.reload();
+    await page.waitForFunction(() => !!(window as any).VL_LOCAL && document.body.classList.contains("page-lobby"), null, { timeout: 60_000 });
+    const listed = await page.evaluate((t) => (window as any).VL_LOCAL.handle("GET", `api/decks?token=${t}`), token);
+    expect(listed.body).toContain("Survives a restart");
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
