@@ -20,7 +20,7 @@ export async function openTestMysql(options: { migrate?: boolean } = {}): Promis
   const admin = await mysql.createConnection(base);
   await admin.query(`CREATE DATABASE \`${name}\` CHARACTER SET utf8mb4 COLLATE utf8mb4_unicode_ci`);
   await admin.end();
-  const driver = new MysqlDriver({ ...base, database: name });
+  const driver = Object.assign(new MysqlDriver({ ...base, database: name }), { testDatabase: name });
   const close = driver.close.bind(driver);
   driver.close = async () => {
     await close();
