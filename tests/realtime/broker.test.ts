@@ -10,7 +10,7 @@ import { RealtimeBroker } from "../../app/Core/RealtimeClient";
 import { MatchLog } from "../../app/Models/MatchLog";
 import { call, inHost } from "../support/host";
 import { suiteHost } from "../support/suiteHost";
-import { act, activeMatch, runtimeHost, type ScriptedHost } from "../api/match/support";
+import { act, activeMatch, poll, runtimeHost, type ScriptedHost } from "../api/match/support";
 
 const SECRET = "test-hub-secret-0123456789abcdef";
 const ON = { VL_REALTIME_SECRET: SECRET, VL_REALTIME_NOTIFY_URL: "http://hub.test/notify", VL_REALTIME_PUBLIC_WS: "ws://hub.test/ws" };
@@ -138,5 +138,18 @@ describe("nudges of match writes", () => {
     expect(rec.posts.length).toBeGreaterThan(0);
     expect(rec.posts.every((p) => p.body.code === m.code && p.body.secret === SECRET)).toBe(true);
     rec.release();
+  });
+
+  it("a page woken by the hub asks once: wait=0 answers without the long-poll's passes", async () => {
+    const m = await activeMatch(h);
+    const before = h.clock.ms;
+    const seq = Number((await poll(h, m.code, m.players[2].token, 0)).json.data.entries.at(-1)?.seq ?? 0);
+    const waited = h.clock.ms - before;
+    const once = await call(h, "GET", `/api/match/${m.code}/poll`, { query: { token: m.players[2].token, after: seq, wait: 0 } });
+    expect(once.json.data.entries).toEqual([]);
+    expect(h.clock.ms - before).toBe(waited);
+    const held = await poll(h, m.code, m.players[2].token, seq);
+    expect(held.json.data.entries).toEqual([]);
+    expect(h.clock.ms - before).toBeGreaterThan(waited);
   });
 });

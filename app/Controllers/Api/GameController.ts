@@ -219,14 +219,15 @@ export class GameController extends Controller {
   /**
    * GET /api/match/{code}/poll: the log entries after `after` as this seat
    * may see them, with its view; waits for up to eight passes on the public
-   * server. After an empty last pass the view is null unless the match is active.
+   * server (one with `wait=0`). After an empty last pass the view is null unless the match is active.
    */
   async poll(code: string): Promise<Response> {
     const { match, seat } = await this.seatLookup(code, await this.tokenFromQuery());
     const after = cursorOf(this.query("after"));
     try {
       await applyDeadlines(match.id);
-      const passes = Runtime.isOffline() ? OFFLINE_POLL_PASSES : LONG_POLL_PASSES;
+      // `wait=0`: a page woken by the realtime hub asks once instead of holding a long-poll.
+      const passes = Runtime.isOffline() || this.query("wait") === "0" ? OFFLINE_POLL_PASSES : LONG_POLL_PASSES;
       for (let pass = 1; pass <= passes; pass++) {
         // One read per pass serves both steps' first looks and, when neither
         // step wrote anything, the look at the log as well.

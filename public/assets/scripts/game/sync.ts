@@ -304,7 +304,9 @@ function presentOwnAttack(logData: Record<string, unknown> | undefined): void {
 export type PullOutcome = { kind: "done" } | { kind: "refused"; status: number } | { kind: "busy" } | { kind: "dropped" };
 
 async function onePull(): Promise<PullOutcome> {
-  const reply = await api<{ entries?: LogEntry[]; state?: MatchView | null }>(matchPath("poll", { after: G.lastSeq }));
+  // While the hub socket is open it says when there is news, so a pull asks once instead of holding a long-poll.
+  const query: Record<string, string | number> = realtimeConnected() ? { after: G.lastSeq, wait: 0 } : { after: G.lastSeq };
+  const reply = await api<{ entries?: LogEntry[]; state?: MatchView | null }>(matchPath("poll", query));
   if (G._tornDown) return { kind: "dropped" };
   if (!reply.ok) return { kind: "refused", status: reply.httpStatus ?? 0 };
   const old = G.state;
