@@ -16,8 +16,13 @@ import { AssetStamp } from "../app/Core/AssetStamp";
 import { ctx } from "../app/Core/Context";
 import { STARTING_LP } from "../app/Engine/ActionTypes";
 import { ENERGY_START } from "../app/Engine/Energy";
-import { html, join, type SafeHtml } from "../app/Core/View";
+import { html, join, raw, type SafeHtml } from "../app/Core/View";
 import { basePath, t, type ViewVars } from "./support";
+
+/** The sound button's first icon (the page script swaps it with the sound state); SVG, as emoji need a font. */
+const SOUND_ON_ICON = raw(
+  `<svg class="vl-icon" viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M4 9h4l5-4v14l-5-4H4z" fill="currentColor"/><path d="M16 9.5a4 4 0 0 1 0 5"/><path d="M18.5 7a7.5 7.5 0 0 1 0 10"/></svg>`,
+);
 
 const PHASES = ["draw", "standby", "main1", "battle", "main2", "end"] as const;
 const PHASE_NAMES: Record<string, string> = {
@@ -103,7 +108,7 @@ export default async function game(v: ViewVars): Promise<SafeHtml> {
 <main id="gameBoard" class="game-board" data-code="${code}">
   <header class="game-topbar">
     <div id="gameTopPrimary" class="game-top-primary">
-      <button id="soundToggle" class="sound-toggle" type="button" aria-label="${t(v, "sound", "on", "Sound on")}">🔊</button>
+      <button id="soundToggle" class="sound-toggle" type="button" aria-label="${t(v, "sound", "on", "Sound on")}">${SOUND_ON_ICON}</button>
     </div>
     ${hud(v, "opp")}
     <div id="gameLangSwitcher" class="game-lang-switcher"></div>

@@ -183,7 +183,8 @@ function buildHandCard(card: CardView, shownName: string, sig: string, own: bool
     cardFrameLayersHtml(card) +
     (isUnit && (cost > 0 || level > 0) ? renderCardCostOverlay(cost, false, level) : "") +
     `<div class="vc-name">${esc(shownName)}</div>` +
-    `<div class="vc-type"${colour ? ` style="color:${esc(colour)}"` : ""}>${esc(typeLabel(card))}</div>` +
+    // The hand shows the card type alone, which always fits; the preview shows the whole type line.
+    `<div class="vc-type" title="${esc(typeLabel(card))}"${colour ? ` style="color:${esc(colour)}"` : ""}>${esc(tType(card.type ?? ""))}</div>` +
     unitStatsHtml(card);
   el.classList.toggle("cant-afford", unaffordable);
   return el;

@@ -12,6 +12,7 @@ import { clearTurnGlow } from "./pieces";
 import { G, esc, factionTheme, hooks, registerHooks, statusOf, tFaction, ui, type MatchView, type SeatView } from "./state";
 import { api, fetchState, sendAction } from "./sync";
 import { refusalText } from "./refusals";
+import { LOCK_ICON } from "./icons";
 
 /** Seconds in the waiting room before the long-wait text and the lobby link show. */
 export const WAITING_LONG_AFTER_SEC = 45;
@@ -426,7 +427,7 @@ function factionCard(rec: FactionRecord, decks: DeckSummary[], vsComputer: boole
     card.innerHTML =
       `<h3 class="fp-name"${colour ? ` style="color:${esc(colour)}"` : ""}>${esc(label)}</h3>` +
       info +
-      `<p class="fp-lock">🔒 ${esc(ui("board", "faction_locked", { n: Number(rec.threshold ?? 0) }))}</p>`;
+      `<p class="fp-lock">${LOCK_ICON} ${esc(ui("board", "faction_locked", { n: Number(rec.threshold ?? 0) }))}</p>`;
     return card;
   }
 
