@@ -15,6 +15,7 @@ import { ComputerPacing, Opponents } from "../Engine/ComputerPacing";
 import { FinishListeners, MatchTrace } from "../Engine/MatchFinish";
 import { MatchmakingTrace } from "../Matchmaking/MatchmakingTrace";
 import { buildRoutes } from "./Routes";
+import { campaignProvisions } from "../Campaign/CampaignProvisions";
 
 /** Adds routes to a route table (after the standard ones, so they never shadow them). */
 export type RouteAdder = (router: Router) => void;
@@ -46,12 +47,13 @@ export interface Service {
   value<T>(point: Extension<T>): T;
 }
 
-/** The values every standard service plugs in: the computer opponents and the finish listeners that forget their memory. */
+/** The values every standard service plugs in: the computer opponents, the finish listeners that forget their memory, and the campaign. */
 export function standardProvisions(): Provision[] {
   return [
     provide(Opponents, ComputerOpponents.standard),
     provide(FinishListeners, [ComputerPacing.forgetOnFinish, BotMemory.forgetOnFinish]),
     provide(MatchTrace, MatchmakingTrace.write),
+    ...campaignProvisions(),
   ];
 }
 

@@ -9,7 +9,7 @@ import { DeckController } from "../../app/Controllers/Api/DeckController";
 import { Extension, extension, provide } from "../../app/Core/Extensions";
 import { Router } from "../../app/Core/Router";
 import { Opponents } from "../../app/Engine/ComputerPacing";
-import { FinishListeners } from "../../app/Engine/MatchFinish";
+import { FinishHooks, FinishListeners } from "../../app/Engine/MatchFinish";
 import { createService, serviceFor } from "../../app/Service/Service";
 import { createTestHost, type TestHost } from "../support/host";
 
@@ -57,13 +57,15 @@ describe("createService", () => {
     expect(table.entries.at(-1)).toMatchObject({ pattern: "api/test/greet", action: "greet" });
   });
 
-  it("plugs in the computer opponents and their finish listeners unless told not to", () => {
+  it("plugs in the computer opponents, their finish listeners and the campaign unless told not to", () => {
     const standard = createService({ host });
-    expect(Object.keys(standard.value(Opponents)).sort()).toEqual(["forget", "languageModelStep", "ruleBasedStep"]);
+    expect(Object.keys(standard.value(Opponents)).sort()).toEqual(["campaignProfile", "forget", "languageModelStep", "ruleBasedStep"]);
+    expect(Object.keys(standard.value(FinishHooks))).toEqual(["campaign"]);
     expect(standard.value(FinishListeners)).toHaveLength(2);
     const bare = createService({ host, standard: false });
     expect(bare.value(Opponents)).toEqual({});
     expect(bare.value(FinishListeners)).toEqual([]);
+    expect(bare.value(FinishHooks)).toEqual({});
     // A later value for a point replaces the standard one.
     const quiet = createService({ host, extensions: [provide(Opponents, {})] });
     expect(quiet.value(Opponents)).toEqual({});
