@@ -44,6 +44,7 @@ const CAMPAIGN_SHEET_PAGES = new Set(["campaign", "campaign_achievements", "camp
 /** The page's own style sheets, by page key (after the shared ones). */
 export const PAGE_SHEETS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   decks: ["decks"],
+  history: ["history"],
 });
 
 /**

@@ -184,7 +184,7 @@ function folder(faction: string): string {
 
 function artUrl(card: PoolCard): string {
   if (!card.faction || !card.id) return "";
-  return mediaSrc(`${BASE}/assets/img/artwork/${folder(card.faction)}/${encodeURIComponent(card.id)}.jpg`);
+  return mediaSrc(`${BASE}/assets/img/artwork/${folder(card.faction)}/${encodeURIComponent(card.id)}.svg`);
 }
 
 function accent(faction: string | undefined): string {
@@ -201,12 +201,12 @@ function levelEnergyHtml(card: PoolCard): string {
   const parts: string[] = [];
   if (isNum(card.level) && card.level > 0) {
     parts.push(
-      `<span class="db-stat" aria-label="${esc(label("level", "Level"))} ${card.level}"><img src="${BASE}/assets/img/star.png" alt="" aria-hidden="true">${card.level}</span>`,
+      `<span class="db-stat" aria-label="${esc(label("level", "Level"))} ${card.level}"><img src="${BASE}/assets/img/star.svg" alt="" aria-hidden="true">${card.level}</span>`,
     );
   }
   if (isNum(card.energy) && card.energy > 0) {
     parts.push(
-      `<span class="db-stat" aria-label="${esc(label("energy", "Energy"))} ${card.energy}"><img src="${BASE}/assets/img/energy.png" alt="" aria-hidden="true">${card.energy}</span>`,
+      `<span class="db-stat" aria-label="${esc(label("energy", "Energy"))} ${card.energy}"><img src="${BASE}/assets/img/energy.svg" alt="" aria-hidden="true">${card.energy}</span>`,
     );
   }
   return parts.join("");
@@ -216,8 +216,8 @@ function levelEnergyHtml(card: PoolCard): string {
 function statsHtml(card: PoolCard): string {
   if (card.type !== "UNIT" || !isNum(card.atk) || !isNum(card.def)) return "";
   return (
-    `<span class="db-stats"><span class="db-stat" aria-label="${esc(label("atk", "ATK"))} ${card.atk}"><img src="${BASE}/assets/img/atk.png" alt="" aria-hidden="true">${card.atk}</span>` +
-    `<span class="db-stat" aria-label="${esc(label("def", "DEF"))} ${card.def}"><img src="${BASE}/assets/img/def.png" alt="" aria-hidden="true">${card.def}</span></span>`
+    `<span class="db-stats"><span class="db-stat" aria-label="${esc(label("atk", "ATK"))} ${card.atk}"><img src="${BASE}/assets/img/atk.svg" alt="" aria-hidden="true">${card.atk}</span>` +
+    `<span class="db-stat" aria-label="${esc(label("def", "DEF"))} ${card.def}"><img src="${BASE}/assets/img/def.svg" alt="" aria-hidden="true">${card.def}</span></span>`
   );
 }
 
