@@ -4,7 +4,7 @@
 
 import type { Host, ServerVars, SessionData } from "./Host";
 import type { DbTxConnection } from "./DbDriver";
-import type { TxReadCache } from "./Database";
+import type { PendingSavepoint, TxParticipant, TxReadCache } from "./Database";
 import type { ExtensionSet } from "./Extensions";
 import { JSON_BODY_LIMIT } from "./RequestBody";
 
@@ -40,6 +40,12 @@ export interface RequestContext {
   txDepth: number;
   /** Reads answered again from memory inside the open transaction (see `Database.cachedQuery`). */
   txReads: TxReadCache | null;
+  /** Data of the open transaction kept in memory and written before commit (see `Database.hold`). */
+  txHeld: TxParticipant | null;
+  /** True while the held data's participant runs its own statements. */
+  txHeldBusy: boolean;
+  /** The savepoints of the open transaction, innermost last; one is only sent once a statement needs it. */
+  savepoints: PendingSavepoint[];
   /** Nudges queued inside the open transaction; sent after the outermost commit. */
   nudges: Nudge[];
   /** True while the computer opponent simulates moves: nudges stay silent. */
@@ -118,6 +124,9 @@ export function newContext(host: Host, init: Partial<RequestContext> = {}): Requ
     tx: null,
     txDepth: 0,
     txReads: null,
+    txHeld: null,
+    txHeldBusy: false,
+    savepoints: [],
     nudges: [],
     simulating: false,
     session: null,

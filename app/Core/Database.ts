@@ -169,6 +169,33 @@ export class TxReadCache {
   }
 }
 
+/**
+ * Data of the open transaction that a domain store keeps in memory and
+ * writes itself (the match store's held matches). The database layer lets
+ * it write what it keeps before any other statement that may read or change
+ * the same rows, before the outermost commit, and takes it back to a
+ * savepoint's mark when the savepoint rolls back.
+ */
+export interface TxParticipant {
+  /** Runs before a statement of the transaction that is not the participant's own. */
+  beforeStatement(sql: string, write: boolean): Promise<void>;
+  /** Writes what is kept; runs before the outermost commit. */
+  beforeCommit(): Promise<void>;
+  /** A mark of the kept data, taken when a savepoint opens. */
+  mark(): unknown;
+  /** Takes the kept data back to a mark (the savepoint rolled back). */
+  restore(mark: unknown): void;
+}
+
+/** A savepoint of the open transaction: sent to the database only once a statement runs inside it. */
+export interface PendingSavepoint {
+  name: string;
+  sent: boolean;
+  /** The participant and its mark when the savepoint opened. */
+  held: TxParticipant | null;
+  mark: unknown;
+}
+
 /** The cache key of a read, or null when a parameter is not plain (bytes). */
 function readKey(sql: string, params: readonly Param[]): string | null {
   let key = sql;
@@ -186,9 +213,35 @@ function noteStatement(c: RequestContext, sql: string, spare: string | null = nu
   if (c.txReads && !PLAIN_READ.test(sql)) c.txReads.drop(writtenTable(sql), spare);
 }
 
-/** A statement of the open transaction; a failure may have undone more than the statement, so the cache goes. */
-async function onTx<T>(c: RequestContext, run: () => Promise<T>): Promise<T> {
+/**
+ * What must happen before a statement of the open transaction: the held
+ * data's participant sees it first (it may write what it keeps), then the
+ * savepoints not sent yet are sent.
+ */
+async function beforeTxStatement(c: RequestContext, sql: string, write: boolean): Promise<void> {
+  const held = c.txHeld;
+  if (held && !c.txHeldBusy) await asParticipant(c, () => held.beforeStatement(sql, write));
+  if (c.tx) for (const sp of c.savepoints) if (!sp.sent) {
+    sp.sent = true;
+    await c.tx.exec(`SAVEPOINT ${sp.name}`, []);
+  }
+}
+
+/** Runs the participant's own work: its statements do not call it back. */
+async function asParticipant<T>(c: RequestContext, fn: () => Promise<T>): Promise<T> {
+  const was = c.txHeldBusy;
+  c.txHeldBusy = true;
   try {
+    return await fn();
+  } finally {
+    c.txHeldBusy = was;
+  }
+}
+
+/** A statement of the open transaction; a failure may have undone more than the statement, so the cache goes. */
+async function onTx<T>(c: RequestContext, run: () => Promise<T>, sql?: string): Promise<T> {
+  try {
+    if (sql !== undefined) await beforeTxStatement(c, sql, !PLAIN_READ.test(sql));
     return await run();
   } catch (e) {
     c.txReads?.drop(null);
@@ -214,7 +267,7 @@ export const Database = {
     const tx = c.tx;
     if (!tx) return driver.query(q, p) as Promise<T[]>;
     noteStatement(c, sql);
-    return onTx(c, () => tx.query(q, p)) as Promise<T[]>;
+    return onTx(c, () => tx.query(q, p), sql) as Promise<T[]>;
   },
 
   /**
@@ -234,7 +287,7 @@ export const Database = {
     const hit = reads.rows(key);
     if (hit) return hit as T[];
     const generation = reads.generation;
-    const rows = await onTx(c, () => tx.query(translate(sql, driver.dialect), p));
+    const rows = await onTx(c, () => tx.query(translate(sql, driver.dialect), p), sql);
     if (c.tx === tx && c.txReads === reads) reads.set(key, { tables, rows }, generation);
     return rows.map((r) => ({ ...r })) as T[];
   },
@@ -292,7 +345,7 @@ export const Database = {
     const tx = c.tx;
     if (!tx) return driver.exec(q, p);
     noteStatement(c, sql, spare);
-    return onTx(c, () => tx.exec(q, p));
+    return onTx(c, () => tx.exec(q, p), sql);
   },
 
   /**
@@ -304,28 +357,35 @@ export const Database = {
     const c = ctx();
     const driver = await ready(c);
     if (c.tx) {
-      const name = `sp_${++savepointSeq}`;
       const tx = c.tx;
       const nudgeMark = c.nudges.length;
-      await tx.exec(`SAVEPOINT ${name}`, []);
+      // The savepoint is sent with the first statement inside it: a unit that
+      // only works on held data costs the database nothing.
+      const sp: PendingSavepoint = { name: `sp_${++savepointSeq}`, sent: false, held: c.txHeld, mark: c.txHeld?.mark() };
+      c.savepoints.push(sp);
       c.txDepth++;
       try {
         const out = await fn();
-        await tx.exec(`RELEASE SAVEPOINT ${name}`, []);
+        if (sp.sent) await tx.exec(`RELEASE SAVEPOINT ${sp.name}`, []);
         return out;
       } catch (e) {
         c.nudges.length = nudgeMark;
         // What was read since the savepoint may be undone now.
         c.txReads?.drop(null);
-        try {
-          await tx.exec(`ROLLBACK TO SAVEPOINT ${name}`, []);
-          await tx.exec(`RELEASE SAVEPOINT ${name}`, []);
-        } catch {
-          // A deadlock has already rolled the whole transaction back on MySQL, so the
-          // savepoint is gone; the original failure is what the caller must see.
+        c.txHeld = sp.held;
+        sp.held?.restore(sp.mark);
+        if (sp.sent) {
+          try {
+            await tx.exec(`ROLLBACK TO SAVEPOINT ${sp.name}`, []);
+            await tx.exec(`RELEASE SAVEPOINT ${sp.name}`, []);
+          } catch {
+            // A deadlock has already rolled the whole transaction back on MySQL, so the
+            // savepoint is gone; the original failure is what the caller must see.
+          }
         }
         throw e;
       } finally {
+        c.savepoints.pop();
         c.txDepth--;
       }
     }
@@ -333,13 +393,19 @@ export const Database = {
     c.tx = tx;
     c.txDepth = 1;
     c.txReads = null;
+    c.txHeld = null;
+    c.savepoints = [];
     let out: T;
+    let held: TxParticipant | null = null;
     try {
       out = await fn();
+      held = c.txHeld;
+      if (held) await asParticipant(c, () => held!.beforeCommit());
     } catch (e) {
       c.tx = null;
       c.txDepth = 0;
       c.txReads = null;
+      c.txHeld = null;
       c.nudges.length = 0;
       await tx.rollback().catch(() => undefined);
       throw e;
@@ -347,6 +413,7 @@ export const Database = {
     c.tx = null;
     c.txDepth = 0;
     c.txReads = null;
+    c.txHeld = null;
     try {
       await tx.commit();
     } catch (e) {
@@ -357,6 +424,24 @@ export const Database = {
     const nudges = c.nudges.splice(0);
     for (const n of nudges) void n().catch(() => undefined);
     return out;
+  },
+
+  /** The participant that keeps data of the open transaction in memory, or null (none, or no transaction). */
+  held(): TxParticipant | null {
+    const c = ctx();
+    return c.tx ? c.txHeld : null;
+  },
+
+  /** Makes `p` the open transaction's participant (see `TxParticipant`); outside a transaction it is a fault. */
+  hold(p: TxParticipant): void {
+    const c = ctx();
+    if (!c.tx) throw new Error("Database.hold needs an open transaction");
+    c.txHeld = p;
+  },
+
+  /** Runs the participant's own statements (they do not call it back). */
+  asParticipant<T>(fn: () => Promise<T>): Promise<T> {
+    return asParticipant(ctx(), fn);
   },
 
   /** True while a transaction is open in this request. */

@@ -130,7 +130,7 @@ async function currentMatch(matchId: string): Promise<MatchRow> {
 
 /** Turns a face-down card face up where it lies, leaving its position and its turn flags alone. */
 async function turnFaceUp(matchId: string, uid: string): Promise<void> {
-  await Database.exec("UPDATE match_card SET face_up = 1 WHERE id = ? AND match_id = ?", [uid, matchId]);
+  await MatchCard.turnFaceUp(matchId, uid);
 }
 
 // ---------------------------------------------------------------------------
@@ -249,10 +249,7 @@ async function applyBattleEvents(matchId: string, events: readonly BattleEvent[]
 
 /** Sends every card that equips the unit to the graveyard. */
 async function destroyEquipsOf(matchId: string, uid: string): Promise<void> {
-  const rows = await Database.query<{ id: string }>(
-    "SELECT id FROM match_card WHERE match_id = ? AND equip_target_id = ? AND zone <> 'graveyard' ORDER BY zone_order, id",
-    [matchId, uid],
-  );
+  const rows = await MatchCard.equipsOf(matchId, uid);
   for (const r of rows) await MatchCard.sendToGraveyard(matchId, r.id);
 }
 

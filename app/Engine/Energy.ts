@@ -4,7 +4,7 @@
 // The four tunable values are read from the card data document on every use.
 
 import { extension, Extension } from "../Core/Extensions";
-import { Database } from "../Core/Database";
+import { MatchCard } from "../Models/MatchCard";
 import { GameMatch } from "../Models/GameMatch";
 import type { CardDefinition } from "./CardLibrary";
 import { CardLibrary } from "./CardLibrary";
@@ -130,11 +130,8 @@ async function turnStartEnergy(matchId: string, seat: number, turn: number): Pro
 }
 
 async function gainTurnStartLifePoints(matchId: string, seat: number): Promise<void> {
-  const cards = await Database.query<{ card_id: string }>(
-    `SELECT card_id FROM match_card
-      WHERE match_id = ? AND controller_seat = ? AND face_up = 1 AND zone IN ('terrain', 'strategy')
-      ORDER BY zone_order, id`,
-    [matchId, seat],
+  const cards = (await MatchCard.allForMatch(matchId)).filter(
+    (c) => c.controller_seat === Number(seat) && c.face_up === 1 && (c.zone === "terrain" || c.zone === "strategy"),
   );
   let gain = 0;
   for (const c of cards) {
@@ -143,9 +140,9 @@ async function gainTurnStartLifePoints(matchId: string, seat: number): Promise<v
     }
   }
   if (gain === 0) return;
-  const lp = await Database.scalar("SELECT life_points FROM match_player WHERE match_id = ? AND seat = ?", [matchId, seat]);
-  if (lp === null) return;
-  await GameMatch.setLifePoints(matchId, seat, Number(lp) + gain);
+  const row = await GameMatch.getPlayer(matchId, seat);
+  if (!row) return;
+  await GameMatch.setLifePoints(matchId, seat, row.life_points + gain);
 }
 
 /** The energy rules. */

@@ -7,7 +7,6 @@
 // allowances spent, cards moved).
 
 import { extension, Extension } from "../Core/Extensions";
-import { Database } from "../Core/Database";
 import { GameMatch } from "../Models/GameMatch";
 import { MatchCard } from "../Models/MatchCard";
 import {
@@ -128,24 +127,16 @@ async function parkChoice(matchId: string, result: EffectResult, source: ChoiceS
 
 /** Sends every card of the match that equips the unit to the graveyard; the uids it sent. */
 async function destroyOrphanedEquips(matchId: string, uid: string): Promise<string[]> {
-  const rows = await Database.query<{ id: string }>(
-    "SELECT id FROM match_card WHERE match_id = ? AND equip_target_id = ? AND zone <> 'graveyard' ORDER BY zone_order, id",
-    [matchId, uid],
-  );
+  const rows = await MatchCard.equipsOf(matchId, uid);
   for (const r of rows) await MatchCard.sendToGraveyard(matchId, r.id);
   return rows.map((r) => r.id);
 }
 
 /** Sends every equip in a strategy slot whose equipped card is gone or no longer in a unit slot to the graveyard. */
 async function cleanupOrphanedEquips(matchId: string): Promise<string[]> {
-  const rows = await Database.query<{ id: string }>(
-    `SELECT e.id FROM match_card e
-       LEFT JOIN match_card t ON t.id = e.equip_target_id AND t.match_id = e.match_id
-      WHERE e.match_id = ? AND e.zone = 'strategy' AND e.equip_target_id IS NOT NULL
-        AND (t.id IS NULL OR t.zone <> 'unit')
-      ORDER BY e.zone_order, e.id`,
-    [matchId],
-  );
+  const cards = await MatchCard.allForMatch(matchId);
+  const units = new Set(cards.filter((c) => c.zone === "unit").map((c) => c.id));
+  const rows = cards.filter((e) => e.zone === "strategy" && e.equip_target_id !== null && !units.has(e.equip_target_id));
   for (const r of rows) await MatchCard.sendToGraveyard(matchId, r.id);
   return rows.map((r) => r.id);
 }

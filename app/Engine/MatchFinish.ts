@@ -181,9 +181,9 @@ async function countAndRate(matchId: string, winnerSeat: number, reason: string)
  * True when this call finished the match.
  */
 async function setWinner(matchId: string, seat: number, reason: string): Promise<boolean> {
-  const status = await Database.scalar<string>("SELECT status FROM `match` WHERE id = ?", [matchId]);
+  const status = (await GameMatch.find(matchId))?.status ?? null;
   if (status === null || status === "finished") return false;
-  const changed = await GameMatch.update(matchId, "status = 'finished', winner_seat = ?, win_reason = ?", [seat, reason], " AND status <> 'finished'");
+  const changed = await GameMatch.set(matchId, { status: "finished", winner_seat: seat, win_reason: reason }, "finished");
   if (changed === 0) return false;
   await GameMatch.nudge(matchId);
 

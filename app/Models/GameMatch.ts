@@ -13,6 +13,8 @@ import { Energy } from "../Engine/Energy";
 import { MatchFinish, MatchHooks } from "../Engine/MatchFinish";
 import { TURN_CLOCK_SEC, nowMs, nowText, utcText } from "../Engine/TurnClock";
 import { CardLibrary } from "../Engine/CardLibrary";
+import { MatchStore, normMatch, normSeat } from "../Engine/MatchStore";
+import { matchRow, MATCH_FLAGS, type MatchHead } from "../Engine/MatchState";
 
 const AI_DIFFICULTIES = ["rule_based", "openai_mini", "openai_gpt"] as const;
 /** Attempts at a fresh match code before giving up (a collision among 2^32 codes is rare). */
@@ -22,32 +24,7 @@ function intOrNull(v: unknown): number | null {
   return v === null || v === undefined ? null : Number(v);
 }
 
-/** A `match` row with its integers as numbers (drivers differ). */
-export function normMatch(r: Row): MatchRow {
-  return {
-    ...(r as unknown as MatchRow),
-    current_seat: Number(r.current_seat),
-    turn_number: Number(r.turn_number),
-    normal_deploy_used: Number(r.normal_deploy_used),
-    responding_seat: intOrNull(r.responding_seat),
-    winner_seat: intOrNull(r.winner_seat),
-    ai_opponent: Number(r.ai_opponent),
-    is_tutorial: Number(r.is_tutorial),
-    seat1_unit_destroyed_at_turn: intOrNull(r.seat1_unit_destroyed_at_turn),
-    seat2_unit_destroyed_at_turn: intOrNull(r.seat2_unit_destroyed_at_turn),
-  };
-}
-
-/** A `match_player` row with its integers as numbers. */
-export function normSeat(r: Row): MatchPlayerRow {
-  return {
-    ...(r as unknown as MatchPlayerRow),
-    seat: Number(r.seat),
-    life_points: Number(r.life_points),
-    energy_current: Number(r.energy_current),
-    energy_max: Number(r.energy_max),
-  };
-}
+export { normMatch, normSeat };
 
 const SEAT_SELECT = `SELECT mp.*, p.name AS name, p.token AS token
   FROM match_player mp LEFT JOIN player p ON p.id = mp.player_id`;
@@ -82,12 +59,55 @@ async function updateMatch(matchId: string, sets: string, params: unknown[], whe
   return r.changes;
 }
 
+/** Column values of a match row write (flags as booleans or 0/1). */
+type MatchValues = Partial<Record<keyof MatchHead, unknown>>;
+
+/**
+ * Writes columns of a match row with `updated_at` from the host clock: on
+ * the held state when the transaction holds the match, else as one UPDATE.
+ * With `unless` the write applies only to a row not in that status.
+ * Rows changed (0 or 1).
+ */
+async function setMatch(matchId: string, values: MatchValues, unless: "finished" | null = null): Promise<number> {
+  const state = MatchStore.held(matchId);
+  if (state) {
+    if (unless !== null && state.match.status === unless) return 0;
+    const head = state.match as unknown as Record<string, unknown>;
+    for (const [k, v] of Object.entries(values)) head[k] = (MATCH_FLAGS as readonly string[]).includes(k) ? Number(v) !== 0 : v;
+    state.match.updated_at = nowText();
+    return 1;
+  }
+  const cols = Object.keys(values);
+  return updateMatch(
+    matchId,
+    cols.map((c) => `${c} = ?`).join(", "),
+    cols.map((c) => {
+      const v = (values as Record<string, unknown>)[c];
+      return typeof v === "boolean" ? (v ? 1 : 0) : v;
+    }),
+    unless === null ? "" : ` AND status <> '${unless}'`,
+  );
+}
+
+/**
+ * Writes columns of a seat row on the held state; false when the
+ * transaction does not hold the match (the caller writes the row). A seat
+ * the match lacks is a write of no row either way.
+ */
+function setSeat(matchId: string, seat: number, values: Partial<MatchPlayerRow>): boolean {
+  const state = MatchStore.held(matchId);
+  if (!state) return false;
+  const row = state.seats.find((x) => x.seat === Number(seat));
+  if (row) Object.assign(row, values);
+  return true;
+}
+
 /** The match code of a match id, cached for the request. */
 async function codeOf(matchId: string): Promise<string | null> {
   const c = ctx();
   let cache = c.bag.get("matchCodes") as Map<string, string> | undefined;
   if (!cache) c.bag.set("matchCodes", (cache = new Map()));
-  const hit = cache.get(matchId);
+  const hit = cache.get(matchId) ?? MatchStore.held(matchId)?.match.code;
   if (hit) return hit;
   const code = await Database.scalar<string>("SELECT code FROM `match` WHERE id = ?", [matchId]);
   if (code) cache.set(matchId, code);
@@ -118,6 +138,8 @@ function randomCode(): string {
 export const GameMatch = {
   /** The match row, or null. */
   async find(matchId: string): Promise<MatchRow | null> {
+    const state = MatchStore.held(matchId);
+    if (state) return matchRow(state.match);
     const r = await Database.cachedOne(["match"], "SELECT * FROM `match` WHERE id = ?", [matchId]);
     return r ? normMatch(r) : null;
   },
@@ -136,6 +158,9 @@ export const GameMatch = {
    * Every action and automatic step of a match reads its row this way first.
    */
   async lockForUpdate(matchId: string): Promise<MatchRow | null> {
+    // The whole match is loaded and held for the rest of the transaction (see MatchStore).
+    const state = await MatchStore.hold(matchId);
+    if (state) return matchRow(state.match);
     // On SQLite the read takes no lock, so the transaction's cached row will do.
     if (Database.isSqlite()) return GameMatch.find(matchId);
     const r = await Database.one(`SELECT * FROM \`match\` WHERE id = ?${Database.forUpdateSql()}`, [matchId]);
@@ -180,6 +205,11 @@ export const GameMatch = {
 
   /** One seat row (with the player's name and token), or null. */
   async getPlayer(matchId: string, seat: number): Promise<MatchPlayerRow | null> {
+    const state = MatchStore.held(matchId);
+    if (state) {
+      const hit = state.seats.find((x) => x.seat === Number(seat));
+      return hit ? { ...hit } : null;
+    }
     const r = await Database.cachedOne(SEAT_TABLES, `${SEAT_SELECT} WHERE mp.match_id = ? AND mp.seat = ?`, [matchId, seat]);
     return r ? normSeat(r) : null;
   },
@@ -199,6 +229,8 @@ export const GameMatch = {
 
   /** Both seat rows ordered by seat. */
   async getPlayers(matchId: string): Promise<MatchPlayerRow[]> {
+    const state = MatchStore.held(matchId);
+    if (state) return state.seats.map((x) => ({ ...x }));
     const rows = await Database.cachedQuery(SEAT_TABLES, `${SEAT_SELECT} WHERE mp.match_id = ? ORDER BY mp.seat`, [matchId]);
     return rows.map(normSeat);
   },
@@ -210,24 +242,24 @@ export const GameMatch = {
 
   /** Sets the lifecycle status, then nudges. */
   async updateStatus(matchId: string, status: MatchStatus): Promise<void> {
-    await updateMatch(matchId, "status = ?", [status]);
+    await setMatch(matchId, { status });
     await nudge(matchId);
   },
 
   /** Marks seat 2 as the built-in AI player (or not). */
   async setAiOpponent(matchId: string, flag: boolean | number): Promise<void> {
-    await updateMatch(matchId, "ai_opponent = ?", [flag ? 1 : 0]);
+    await setMatch(matchId, { ai_opponent: flag ? 1 : 0 });
   },
 
   /** Marks the match as a tutorial lesson (or not). */
   async setTutorial(matchId: string, flag: boolean | number): Promise<void> {
-    await updateMatch(matchId, "is_tutorial = ?", [flag ? 1 : 0]);
+    await setMatch(matchId, { is_tutorial: flag ? 1 : 0 });
   },
 
   /** Stores the computer opponent's kind; an unknown kind is stored as "rule_based". */
   async setAiDifficulty(matchId: string, kind: string): Promise<void> {
     const k = (AI_DIFFICULTIES as readonly string[]).includes(kind) ? kind : "rule_based";
-    await updateMatch(matchId, "ai_difficulty = ?", [k]);
+    await setMatch(matchId, { ai_difficulty: k });
   },
 
   /** Stamps the seat's first arrival on the match page once; true when this call stamped it. */
@@ -250,18 +282,21 @@ export const GameMatch = {
 
   /** Sets the seat's picked faction, then nudges. */
   async setFaction(matchId: string, seat: number, faction: string): Promise<void> {
-    await Database.exec("UPDATE match_player SET faction = ? WHERE match_id = ? AND seat = ?", [faction, matchId, seat]);
+    if (!setSeat(matchId, seat, { faction })) {
+      await Database.exec("UPDATE match_player SET faction = ? WHERE match_id = ? AND seat = ?", [faction, matchId, seat]);
+    }
     await nudge(matchId);
   },
 
   /** Sets the saved deck the seat plays (null: the built-in faction deck). */
   async setDeck(matchId: string, seat: number, deckId: string | null): Promise<void> {
+    if (setSeat(matchId, seat, { deck_id: deckId })) return;
     await Database.exec("UPDATE match_player SET deck_id = ? WHERE match_id = ? AND seat = ?", [deckId, matchId, seat]);
   },
 
   /** Sets the phase of the current turn. */
   async updatePhase(matchId: string, phase: Phase): Promise<void> {
-    await updateMatch(matchId, "current_phase = ?", [phase]);
+    await setMatch(matchId, { current_phase: phase });
   },
 
   /**
@@ -271,21 +306,23 @@ export const GameMatch = {
    */
   async nextTurn(matchId: string, seat: number, turnNumber: number, deferSec: number | null = null): Promise<void> {
     const defer = deferSec && deferSec > 0 ? Math.min(TURN_CLOCK_SEC, deferSec) : 0;
-    await updateMatch(
-      matchId,
-      "current_seat = ?, turn_number = ?, current_phase = 'draw', normal_deploy_used = 0, turn_clock_started_at = ?",
-      [seat, turnNumber, utcText(nowMs() + defer * 1000)],
-    );
+    await setMatch(matchId, {
+      current_seat: seat,
+      turn_number: turnNumber,
+      current_phase: "draw",
+      normal_deploy_used: 0,
+      turn_clock_started_at: utcText(nowMs() + defer * 1000),
+    });
   },
 
   /** Restarts the turn clock now. */
   async touchTurnClock(matchId: string): Promise<void> {
-    await updateMatch(matchId, "turn_clock_started_at = ?", [nowText()]);
+    await setMatch(matchId, { turn_clock_started_at: nowText() });
   },
 
   /** Marks the turn's normal deploy or set as used (or free). */
   async setNormalDeployUsed(matchId: string, flag = true): Promise<void> {
-    await updateMatch(matchId, "normal_deploy_used = ?", [flag ? 1 : 0]);
+    await setMatch(matchId, { normal_deploy_used: flag ? 1 : 0 });
   },
 
   /** Stamps the current turn as the turn in which the seat last lost a field unit (units only). */
@@ -293,11 +330,14 @@ export const GameMatch = {
     await CardLibrary.load();
     if (CardLibrary.get(cardId)?.type !== "UNIT") return;
     const column = Number(controllerSeat) === 1 ? "seat1_unit_destroyed_at_turn" : "seat2_unit_destroyed_at_turn";
-    await updateMatch(matchId, `${column} = turn_number`, []);
+    const state = MatchStore.held(matchId);
+    if (state) await setMatch(matchId, { [column]: state.match.turn_number });
+    else await updateMatch(matchId, `${column} = turn_number`, []);
   },
 
   /** Stores the seat's life points, never below 0. */
   async setLifePoints(matchId: string, seat: number, value: number): Promise<void> {
+    if (setSeat(matchId, seat, { life_points: Math.max(0, Math.trunc(value)) })) return;
     await Database.exec("UPDATE match_player SET life_points = ? WHERE match_id = ? AND seat = ?", [
       Math.max(0, Math.trunc(value)),
       matchId,
@@ -307,6 +347,11 @@ export const GameMatch = {
 
   /** The seat's energy pool; both 0 when the seat row is missing. */
   async getEnergy(matchId: string, seat: number): Promise<{ current: number; max: number }> {
+    const state = MatchStore.held(matchId);
+    if (state) {
+      const row = state.seats.find((x) => x.seat === Number(seat));
+      return row ? { current: row.energy_current, max: row.energy_max } : { current: 0, max: 0 };
+    }
     if (Database.inTransaction() && Number.isInteger(seat)) {
       // Inside a transaction both seat rows are usually at hand already.
       const row = (await GameMatch.getPlayers(matchId)).find((s) => s.seat === seat);
@@ -321,6 +366,7 @@ export const GameMatch = {
 
   /** Stores the seat's energy pool, each value at least 0. */
   async setEnergy(matchId: string, seat: number, current: number, max: number): Promise<void> {
+    if (setSeat(matchId, seat, { energy_current: Math.max(0, Math.trunc(current)), energy_max: Math.max(0, Math.trunc(max)) })) return;
     await Database.exec("UPDATE match_player SET energy_current = ?, energy_max = ? WHERE match_id = ? AND seat = ?", [
       Math.max(0, Math.trunc(current)),
       Math.max(0, Math.trunc(max)),
@@ -342,17 +388,13 @@ export const GameMatch = {
 
   /** Opens a response window or pending choice for the responding seat; its clock starts now. */
   async setPendingAction(matchId: string, pending: Record<string, unknown>, respondingSeat: number): Promise<void> {
-    await updateMatch(matchId, "pending_action = ?, responding_seat = ?, turn_clock_started_at = ?", [
-      JSON.stringify(pending),
-      respondingSeat,
-      nowText(),
-    ]);
+    await setMatch(matchId, { pending_action: JSON.stringify(pending), responding_seat: respondingSeat, turn_clock_started_at: nowText() });
     await nudge(matchId);
   },
 
   /** Closes the pending action; the turn holder's clock starts again now. */
   async clearPendingAction(matchId: string): Promise<void> {
-    await updateMatch(matchId, "pending_action = NULL, responding_seat = NULL, turn_clock_started_at = ?", [nowText()]);
+    await setMatch(matchId, { pending_action: null, responding_seat: null, turn_clock_started_at: nowText() });
   },
 
   /** Finishes the match with a winner seat (0 = draw) and a reason, then runs the finish hooks. */
@@ -410,6 +452,9 @@ export const GameMatch = {
 
   /** Runs an UPDATE of the match row with `updated_at` from the host clock; rows changed. */
   update: updateMatch,
+
+  /** Writes column values of the match row (on the held state when there is one); rows changed. */
+  set: setMatch,
 };
 
 export default GameMatch;

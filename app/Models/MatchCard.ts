@@ -9,27 +9,10 @@ import type { MatchCardRow, Zone } from "../Engine/ActionTypes";
 import { GENERAL_SLOT, NORMAL_SLOTS } from "../Engine/Effects/EffectVocabulary";
 import { nowText } from "../Engine/TurnClock";
 import { GameMatch } from "./GameMatch";
+import { MatchStore, normCard } from "../Engine/MatchStore";
+import { cardRow, sortCards, type CardState, type MatchState } from "../Engine/MatchState";
 
-const INT_COLUMNS = [
-  "owner_seat",
-  "controller_seat",
-  "face_up",
-  "zone_order",
-  "deployed_this_turn",
-  "attacked_this_turn",
-  "position_changed",
-  "effect_used_this_turn",
-  "atk_mod",
-  "def_mod",
-] as const;
-
-/** A `match_card` row with its integers as numbers (drivers differ). */
-export function normCard(r: Row): MatchCardRow {
-  const out = { ...r } as Record<string, unknown>;
-  for (const k of INT_COLUMNS) out[k] = Number(r[k]);
-  out.zone_slot = r.zone_slot === null || r.zone_slot === undefined ? null : Number(r.zone_slot);
-  return out as unknown as MatchCardRow;
-}
+export { normCard };
 
 /** The highest zone order of the rows, or null for none (as MAX() gives it). */
 function maxZoneOrder(rows: readonly MatchCardRow[]): number | null {
@@ -125,6 +108,33 @@ async function writeCard(matchId: string, uid: string, sql: string, params: read
   if (next) image.set(next, stamp);
 }
 
+// ---------------------------------------------------------------------------
+// The held match (see MatchStore): the cards of a match the transaction holds
+// are read and changed in memory, with the same results as the statements.
+// ---------------------------------------------------------------------------
+
+function heldState(matchId: string): MatchState | null {
+  return MatchStore.held(matchId);
+}
+
+function heldCard(state: MatchState, uid: string): CardState | undefined {
+  return state.cards.find((c) => c.id === uid);
+}
+
+/** The highest zone order of the cards, or null for none. */
+function maxOrderOf(cards: readonly CardState[]): number | null {
+  return cards.length ? Math.max(...cards.map((c) => c.zone_order)) : null;
+}
+
+/** Changes a held card in place (a uid of no card of the match changes nothing) and keeps the card order. */
+function changeHeld(state: MatchState, uid: string, values: Partial<CardState>): void {
+  const card = heldCard(state, uid);
+  if (!card) return;
+  const reorder = values.zone_order !== undefined && values.zone_order !== card.zone_order;
+  Object.assign(card, values);
+  if (reorder) sortCards(state);
+}
+
 /** Rows inserted per statement by `insertBulk`. */
 const INSERT_CHUNK = 50;
 
@@ -140,6 +150,34 @@ export const MatchCard = {
    * controller = seat, `zone_order` = the index (0 is the top card).
    */
   async insertBulk(matchId: string, seat: number, cardIds: readonly string[]): Promise<string[]> {
+    const state = heldState(matchId);
+    if (state) {
+      const uids = cardIds.map((cardId, i) => {
+        const uid = Uuid.v7();
+        state.cards.push({
+          id: uid,
+          match_id: matchId,
+          owner_seat: Number(seat),
+          card_id: cardId,
+          zone: "deck",
+          zone_slot: null,
+          controller_seat: Number(seat),
+          position: null,
+          face_up: false,
+          zone_order: i,
+          deployed_this_turn: false,
+          attacked_this_turn: false,
+          position_changed: false,
+          effect_used_this_turn: false,
+          atk_mod: 0,
+          def_mod: 0,
+          equip_target_id: null,
+        });
+        return uid;
+      });
+      sortCards(state);
+      return uids;
+    }
     const uids: string[] = [];
     for (let start = 0; start < cardIds.length; start += INSERT_CHUNK) {
       const chunk = cardIds.slice(start, start + INSERT_CHUNK);
@@ -162,6 +200,11 @@ export const MatchCard = {
   /** The card of this match with that uid, or null (a uid of another match is not found). */
   async find(matchId: string, uid: string): Promise<MatchCardRow | null> {
     if (typeof uid !== "string" || uid === "") return null;
+    const state = heldState(matchId);
+    if (state) {
+      const hit = heldCard(state, uid);
+      return hit ? cardRow(hit) : null;
+    }
     const kept = keptCards(matchId);
     // The kept list holds every card of the match: a uid it lacks is no card of this match.
     if (kept) {
@@ -174,6 +217,8 @@ export const MatchCard = {
 
   /** Every card of the match ordered by zone order. */
   async allForMatch(matchId: string): Promise<MatchCardRow[]> {
+    const state = heldState(matchId);
+    if (state) return state.cards.map(cardRow);
     const image = imageOf(matchId);
     const kept = image.get();
     if (kept) return copies(kept);
@@ -185,6 +230,8 @@ export const MatchCard = {
 
   /** The cards in hands, unit and strategy slots and terrain, in the match's card order. */
   async inPlay(matchId: string): Promise<MatchCardRow[]> {
+    const state = heldState(matchId);
+    if (state) return state.cards.filter((c) => IN_PLAY.has(c.zone)).map(cardRow);
     const kept = keptCards(matchId);
     if (kept) return copies(kept.filter((c) => IN_PLAY.has(c.zone)));
     const rows = await Database.cachedQuery(
@@ -197,6 +244,10 @@ export const MatchCard = {
 
   /** The seat's cards in a zone (by controller), ordered by zone order. */
   async byZone(matchId: string, seat: number, zone: Zone): Promise<MatchCardRow[]> {
+    const state = heldState(matchId);
+    if (state && isSeat(seat) && ZONES.has(zone)) {
+      return state.cards.filter((c) => c.controller_seat === seat && c.zone === zone).map(cardRow);
+    }
     const kept = keptCards(matchId);
     if (kept && isSeat(seat) && ZONES.has(zone)) return copies(kept.filter((c) => c.controller_seat === seat && c.zone === zone));
     const rows = await Database.cachedQuery(
@@ -209,6 +260,8 @@ export const MatchCard = {
 
   /** Cards left in the seat's deck (by owner). */
   async deckCount(matchId: string, seat: number): Promise<number> {
+    const state = heldState(matchId);
+    if (state && isSeat(seat)) return state.cards.filter((c) => c.owner_seat === seat && c.zone === "deck").length;
     return Number(
       (await Database.scalar("SELECT COUNT(*) FROM match_card WHERE match_id = ? AND owner_seat = ? AND zone = 'deck'", [
         matchId,
@@ -219,6 +272,8 @@ export const MatchCard = {
 
   /** Cards in the seat's hand (by controller). */
   async handCount(matchId: string, seat: number): Promise<number> {
+    const state = heldState(matchId);
+    if (state && isSeat(seat)) return state.cards.filter((c) => c.controller_seat === seat && c.zone === "hand").length;
     const kept = keptCards(matchId);
     if (kept && isSeat(seat)) return kept.filter((c) => c.controller_seat === seat && c.zone === "hand").length;
     const r = await Database.cachedOne<{ n: unknown }>(
@@ -231,6 +286,10 @@ export const MatchCard = {
 
   /** Whether the seat has a card in that zone and slot. */
   async slotOccupied(matchId: string, seat: number, zone: Zone, slot: number): Promise<boolean> {
+    const state = heldState(matchId);
+    if (state && isSeat(seat) && ZONES.has(zone) && isSeat(slot)) {
+      return state.cards.some((c) => c.controller_seat === seat && c.zone === zone && c.zone_slot === slot);
+    }
     const kept = keptCards(matchId);
     if (kept && isSeat(seat) && ZONES.has(zone) && isSeat(slot)) {
       return kept.some((c) => c.controller_seat === seat && c.zone === zone && c.zone_slot === slot);
@@ -249,7 +308,8 @@ export const MatchCard = {
     zone: Zone,
     allowed: readonly number[] = [1, 2, 3, 4, 5],
   ): Promise<number | null> {
-    const kept = keptCards(matchId);
+    const state = heldState(matchId);
+    const kept = state && isSeat(seat) && ZONES.has(zone) ? state.cards : keptCards(matchId);
     const rows =
       kept && isSeat(seat) && ZONES.has(zone)
         ? kept.filter((c) => c.controller_seat === seat && c.zone === zone && c.zone_slot !== null)
@@ -267,6 +327,16 @@ export const MatchCard = {
    * face down, after the last hand card; null when the deck is empty.
    */
   async drawTop(matchId: string, seat: number): Promise<MatchCardRow | null> {
+    const state = heldState(matchId);
+    if (state && isSeat(seat)) {
+      const top = state.cards.find((c) => c.owner_seat === seat && c.zone === "deck");
+      if (!top) return null;
+      const max = maxOrderOf(state.cards.filter((c) => c.controller_seat === seat && c.zone === "hand"));
+      const order = max === null ? 1 : max + 1;
+      const drawn = cardRow(top);
+      changeHeld(state, top.id, { zone: "hand", zone_slot: null, face_up: false, zone_order: order });
+      return { ...drawn, zone: "hand", zone_slot: null, face_up: 0, zone_order: order };
+    }
     const kept = keptCards(matchId);
     const known = kept && isSeat(seat);
     const top = known
@@ -307,6 +377,24 @@ export const MatchCard = {
     faceUp: boolean | number,
     order = 0,
   ): Promise<void> {
+    const state = heldState(matchId);
+    if (state) {
+      changeHeld(state, uid, {
+        zone,
+        zone_slot: slot,
+        position,
+        face_up: !!faceUp,
+        zone_order: order,
+        deployed_this_turn: false,
+        attacked_this_turn: false,
+        position_changed: false,
+        atk_mod: 0,
+        def_mod: 0,
+        equip_target_id: null,
+      });
+      if (zone !== "unit") await MatchCard.clearTempMods(matchId, uid);
+      return;
+    }
     await writeCard(
       matchId,
       uid,
@@ -332,6 +420,20 @@ export const MatchCard = {
     faceUp: boolean | number,
     placedThisTurn?: boolean | number,
   ): Promise<void> {
+    const state = heldState(matchId);
+    if (state) {
+      changeHeld(state, uid, {
+        zone,
+        zone_slot: slot,
+        position,
+        face_up: !!faceUp,
+        deployed_this_turn: flag(placedThisTurn, true) === 1,
+        position_changed: true,
+        atk_mod: 0,
+        def_mod: 0,
+      });
+      return;
+    }
     await writeCard(
       matchId,
       uid,
@@ -344,6 +446,8 @@ export const MatchCard = {
 
   /** Sets position and face; the position counts as changed this turn. */
   async updatePosition(matchId: string, uid: string, position: "atk" | "def" | null, faceUp: boolean | number): Promise<void> {
+    const state = heldState(matchId);
+    if (state) return changeHeld(state, uid, { position, face_up: !!faceUp, position_changed: true });
     await writeCard(
       matchId,
       uid,
@@ -352,18 +456,69 @@ export const MatchCard = {
     );
   },
 
+  /** The cards outside the graveyard that equip the unit, in card order. */
+  async equipsOf(matchId: string, uid: string): Promise<MatchCardRow[]> {
+    return (await MatchCard.allForMatch(matchId)).filter((c) => c.equip_target_id === uid && c.zone !== "graveyard");
+  },
+
+  /** Turns a card face up where it lies, leaving its position and its turn flags alone. */
+  async turnFaceUp(matchId: string, uid: string): Promise<void> {
+    const state = heldState(matchId);
+    if (state) return changeHeld(state, uid, { face_up: true });
+    await writeCard(matchId, uid, "UPDATE match_card SET face_up = 1 WHERE id = ? AND match_id = ?", [uid, matchId]);
+  },
+
+  /**
+   * Masks what a seat's opponent may not know (for the computer's
+   * simulations only): the hidden seat's deck, hand and face-down strategy
+   * cards take the card id `hidden`, its face-down units `hiddenUnit`.
+   */
+  async maskHidden(matchId: string, hiddenSeat: number, hidden: string, hiddenUnit: string): Promise<void> {
+    const state = heldState(matchId);
+    if (state) {
+      for (const c of state.cards) {
+        if (
+          (c.owner_seat === hiddenSeat && c.zone === "deck") ||
+          (c.controller_seat === hiddenSeat && c.zone === "hand") ||
+          (c.controller_seat === hiddenSeat && c.zone === "strategy" && !c.face_up)
+        ) {
+          c.card_id = hidden;
+        }
+      }
+      for (const c of state.cards) if (c.controller_seat === hiddenSeat && c.zone === "unit" && !c.face_up) c.card_id = hiddenUnit;
+      return;
+    }
+    await Database.exec(
+      `UPDATE match_card SET card_id = ?
+        WHERE match_id = ? AND ((owner_seat = ? AND zone = 'deck') OR (controller_seat = ? AND zone = 'hand')
+           OR (controller_seat = ? AND zone = 'strategy' AND face_up = 0))`,
+      [hidden, matchId, hiddenSeat, hiddenSeat, hiddenSeat],
+    );
+    await Database.exec("UPDATE match_card SET card_id = ? WHERE match_id = ? AND controller_seat = ? AND zone = 'unit' AND face_up = 0", [
+      hiddenUnit,
+      matchId,
+      hiddenSeat,
+    ]);
+  },
+
   /** Marks the card as having attacked this turn. */
   async setAttacked(matchId: string, uid: string): Promise<void> {
+    const state = heldState(matchId);
+    if (state) return changeHeld(state, uid, { attacked_this_turn: true });
     await writeCard(matchId, uid, "UPDATE match_card SET attacked_this_turn = 1 WHERE id = ? AND match_id = ?", [uid, matchId]);
   },
 
   /** Marks the card's once-per-turn activated effect as spent. */
   async setEffectUsed(matchId: string, uid: string): Promise<void> {
+    const state = heldState(matchId);
+    if (state) return changeHeld(state, uid, { effect_used_this_turn: true });
     await writeCard(matchId, uid, "UPDATE match_card SET effect_used_this_turn = 1 WHERE id = ? AND match_id = ?", [uid, matchId]);
   },
 
   /** Sets this turn's stat modifiers of a card. */
   async setMods(matchId: string, uid: string, atkMod: number, defMod: number): Promise<void> {
+    const state = heldState(matchId);
+    if (state) return changeHeld(state, uid, { atk_mod: Math.trunc(atkMod), def_mod: Math.trunc(defMod) });
     await writeCard(matchId, uid, "UPDATE match_card SET atk_mod = ?, def_mod = ? WHERE id = ? AND match_id = ?", [
       Math.trunc(atkMod),
       Math.trunc(defMod),
@@ -374,6 +529,8 @@ export const MatchCard = {
 
   /** Records the unit an equip doctrine equips (null clears it). */
   async setEquipTarget(matchId: string, uid: string, targetUid: string | null): Promise<void> {
+    const state = heldState(matchId);
+    if (state) return changeHeld(state, uid, { equip_target_id: targetUid });
     await writeCard(matchId, uid, "UPDATE match_card SET equip_target_id = ? WHERE id = ? AND match_id = ?", [targetUid, uid, matchId]);
   },
 
@@ -385,6 +542,27 @@ export const MatchCard = {
   async sendToGraveyard(matchId: string, uid: string): Promise<MatchCardRow | null> {
     const before = await MatchCard.find(matchId, uid);
     if (!before) return null;
+    const state = heldState(matchId);
+    if (state) {
+      const max = maxOrderOf(state.cards.filter((c) => c.owner_seat === before.owner_seat && c.zone === "graveyard"));
+      changeHeld(state, uid, {
+        zone: "graveyard",
+        zone_slot: null,
+        position: null,
+        face_up: true,
+        zone_order: max === null ? 1 : max + 1,
+        controller_seat: before.owner_seat,
+        atk_mod: 0,
+        def_mod: 0,
+        equip_target_id: null,
+        deployed_this_turn: false,
+        attacked_this_turn: false,
+        position_changed: false,
+      });
+      if (before.zone === "unit") await GameMatch.markFieldUnitDestroyed(matchId, before.controller_seat, before.card_id);
+      await MatchCard.clearTempMods(matchId, uid);
+      return before;
+    }
     const kept = keptCards(matchId);
     const maxOrder = kept
       ? maxZoneOrder(kept.filter((c) => c.owner_seat === before.owner_seat && c.zone === "graveyard"))
@@ -413,6 +591,25 @@ export const MatchCard = {
    * seat's units.
    */
   async clearTurnFlags(matchId: string, seat: number): Promise<void> {
+    const state = heldState(matchId);
+    if (state) {
+      for (const c of state.cards) {
+        if (c.controller_seat === Number(seat)) {
+          Object.assign(c, {
+            deployed_this_turn: false,
+            attacked_this_turn: false,
+            position_changed: false,
+            effect_used_this_turn: false,
+            atk_mod: 0,
+            def_mod: 0,
+          });
+        } else if (c.zone === "unit") {
+          c.atk_mod = 0;
+          c.def_mod = 0;
+        }
+      }
+      return;
+    }
     await Database.exec(
       `UPDATE match_card SET deployed_this_turn = 0, attacked_this_turn = 0, position_changed = 0,
          effect_used_this_turn = 0, atk_mod = 0, def_mod = 0
@@ -437,6 +634,22 @@ export const MatchCard = {
   ): Promise<string> {
     if (stat !== "atk" && stat !== "def") throw new Error(`Invalid temp_mod stat: ${stat}`);
     const id = Uuid.v7();
+    const state = heldState(matchId);
+    if (state) {
+      state.tempMods.push({
+        id,
+        match_id: matchId,
+        match_card_id: uid,
+        stat,
+        amount: Math.trunc(amount),
+        source_seat: Number(sourceSeat),
+        expires_at_turn: Number(expiresAtTurn),
+        reason,
+        created_at: nowText(),
+      });
+      state.tempMods.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+      return id;
+    }
     await Database.exec(
       `INSERT INTO match_card_temp_mod (id, match_id, match_card_id, stat, amount, source_seat, expires_at_turn, reason, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -447,6 +660,12 @@ export const MatchCard = {
 
   /** The card's timed modifiers summed per stat. */
   async tempModSums(matchId: string, uid: string): Promise<{ atk: number; def: number }> {
+    const state = heldState(matchId);
+    if (state) {
+      const out = { atk: 0, def: 0 };
+      for (const m of state.tempMods) if (m.match_card_id === uid) out[m.stat] += m.amount;
+      return out;
+    }
     const rows = await Database.cachedQuery<{ stat: string; total: unknown }>(
       TEMP_MODS,
       "SELECT stat, SUM(amount) AS total FROM match_card_temp_mod WHERE match_id = ? AND match_card_id = ? GROUP BY stat",
@@ -459,6 +678,17 @@ export const MatchCard = {
 
   /** Every timed modifier of the match summed per card and stat (one read for a whole board). */
   async tempModSumsForMatch(matchId: string): Promise<Map<string, { atk: number; def: number }>> {
+    const state = heldState(matchId);
+    if (state) {
+      const out = new Map<string, { atk: number; def: number }>();
+      const mods = [...state.tempMods].sort((a, b) => (a.match_card_id < b.match_card_id ? -1 : a.match_card_id > b.match_card_id ? 1 : 0));
+      for (const m of mods) {
+        const e = out.get(m.match_card_id) ?? { atk: 0, def: 0 };
+        e[m.stat] += m.amount;
+        out.set(m.match_card_id, e);
+      }
+      return out;
+    }
     const rows = await Database.cachedQuery<{ match_card_id: string; stat: string; total: unknown }>(
       TEMP_MODS,
       "SELECT match_card_id, stat, SUM(amount) AS total FROM match_card_temp_mod WHERE match_id = ? GROUP BY match_card_id, stat",
@@ -475,6 +705,11 @@ export const MatchCard = {
 
   /** Removes the timed modifiers of a source seat that have run out by the given turn. */
   async expireBattleDebuffs(matchId: string, sourceSeat: number, turnNumber: number): Promise<void> {
+    const state = heldState(matchId);
+    if (state) {
+      state.tempMods = state.tempMods.filter((m) => !(m.source_seat === Number(sourceSeat) && m.expires_at_turn <= Number(turnNumber)));
+      return;
+    }
     await Database.exec(
       "DELETE FROM match_card_temp_mod WHERE match_id = ? AND source_seat = ? AND expires_at_turn <= ?",
       [matchId, sourceSeat, turnNumber],
@@ -483,6 +718,11 @@ export const MatchCard = {
 
   /** Removes every timed modifier of a card. */
   async clearTempMods(matchId: string, uid: string): Promise<void> {
+    const state = heldState(matchId);
+    if (state) {
+      state.tempMods = state.tempMods.filter((m) => m.match_card_id !== uid);
+      return;
+    }
     await Database.exec("DELETE FROM match_card_temp_mod WHERE match_id = ? AND match_card_id = ?", [matchId, uid]);
   },
 };

@@ -9,6 +9,7 @@ import type { MatchLogEntry } from "../Engine/ActionTypes";
 import { LogFilter } from "../Engine/LogFilter";
 import { nowMs, parseUtc, utcMsText } from "../Engine/TurnClock";
 import { GameMatch } from "./GameMatch";
+import { MatchStore } from "../Engine/MatchStore";
 
 function decode(text: unknown): Record<string, unknown> | unknown[] {
   if (typeof text !== "string" || text === "") return [];
@@ -57,6 +58,27 @@ export const MatchLog = {
     data: Record<string, unknown> | null = null,
   ): Promise<string> {
     const id = Uuid.v7();
+    const state = MatchStore.held(matchId);
+    if (state) {
+      // Under the row lock the next number is the held one's next.
+      const seq = state.lastSeq + 1;
+      const createdAt = utcMsText(nowMs());
+      state.newEntries.push({
+        id,
+        match_id: matchId,
+        seq,
+        seat: seat === null || seat === undefined ? null : Number(seat),
+        turn_number: Number(turnNumber),
+        phase,
+        action_type: actionType,
+        data: encode(data),
+        created_at: createdAt,
+      });
+      state.lastSeq = seq;
+      state.lastEntryAt = createdAt;
+      await GameMatch.nudge(matchId);
+      return id;
+    }
     await Database.exec(
       `INSERT INTO match_log (id, match_id, seq, seat, turn_number, phase, action_type, data, created_at)
        SELECT ?, ?, COALESCE(MAX(seq), 0) + 1, ?, ?, ?, ?, ?, ? FROM match_log WHERE match_id = ?`,
@@ -88,12 +110,15 @@ export const MatchLog = {
 
   /** The highest `seq` of the match, 0 when the log is empty. */
   async lastSeq(matchId: string): Promise<number> {
+    const state = MatchStore.held(matchId);
+    if (state) return state.lastSeq;
     return Number((await Database.scalar("SELECT MAX(seq) FROM match_log WHERE match_id = ?", [matchId])) ?? 0);
   },
 
   /** Seconds since the newest entry was written (never negative), or null when there is none or its time is unreadable. */
   async secondsSinceLastEntry(matchId: string): Promise<number | null> {
-    const at = await Database.scalar("SELECT created_at FROM match_log WHERE match_id = ? ORDER BY seq DESC LIMIT 1", [
+    const state = MatchStore.held(matchId);
+    const at = state ? state.lastEntryAt : await Database.scalar("SELECT created_at FROM match_log WHERE match_id = ? ORDER BY seq DESC LIMIT 1", [
       matchId,
     ]);
     const ms = parseUtc(at);

@@ -9,6 +9,7 @@
 
 import { Database } from "../../Core/Database";
 import { GameMatch } from "../../Models/GameMatch";
+import { MatchCard } from "../../Models/MatchCard";
 import type { MatchRow } from "../ActionTypes";
 import { GameEngine } from "../GameEngine";
 import { FOG_UNIT_CARD_ID } from "../EffectiveStats";
@@ -61,18 +62,7 @@ async function throwaway<T>(fn: () => Promise<T>): Promise<T | null> {
  * face-down units read as ATK 3 / DEF 5. Only ever run inside a simulation.
  */
 async function applyFogOfWar(matchId: string, botSeat: number): Promise<void> {
-  const opp = 3 - Number(botSeat);
-  await Database.exec(
-    `UPDATE match_card SET card_id = ?
-      WHERE match_id = ? AND ((owner_seat = ? AND zone = 'deck') OR (controller_seat = ? AND zone = 'hand')
-         OR (controller_seat = ? AND zone = 'strategy' AND face_up = 0))`,
-    [FOG_CARD_ID, matchId, opp, opp, opp],
-  );
-  await Database.exec("UPDATE match_card SET card_id = ? WHERE match_id = ? AND controller_seat = ? AND zone = 'unit' AND face_up = 0", [
-    FOG_UNIT_CARD_ID,
-    matchId,
-    opp,
-  ]);
+  await MatchCard.maskHidden(matchId, 3 - Number(botSeat), FOG_CARD_ID, FOG_UNIT_CARD_ID);
 }
 
 async function send(matchId: string, seat: number, action: string, data: Record<string, unknown>): Promise<void> {

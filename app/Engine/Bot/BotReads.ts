@@ -4,7 +4,6 @@
 // it reads only the cards in play (hands, units, strategy slots, terrain),
 // in the match's card order, and the seats' life points and energy.
 
-import { Database } from "../../Core/Database";
 import { GameMatch } from "../../Models/GameMatch";
 import { MatchCard } from "../../Models/MatchCard";
 import type { MatchCardRow } from "../ActionTypes";
@@ -31,9 +30,8 @@ async function seatNumbers(matchId: string): Promise<SeatNumbers[]> {
 /** Which of the given uids are cards of the match. */
 async function existing(matchId: string, uids: readonly string[]): Promise<Set<string>> {
   if (uids.length === 0) return new Set();
-  const marks = uids.map(() => "?").join(", ");
-  const rows = await Database.query<{ id: string }>(`SELECT id FROM match_card WHERE match_id = ? AND id IN (${marks})`, [matchId, ...uids]);
-  return new Set(rows.map((r) => String(r.id)));
+  const wanted = new Set(uids);
+  return new Set((await MatchCard.allForMatch(matchId)).filter((c) => wanted.has(c.id)).map((c) => c.id));
 }
 
 export const BotReads = { cardsInPlay, seatNumbers, existing };

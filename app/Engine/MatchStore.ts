@@ -1,0 +1,339 @@
+// Loads a whole match in one short read and saves the difference between two
+// states: updates and deletes by primary key, inserts, the new log entries.
+//
+// Inside a transaction the store holds the matches it has locked: the match,
+// seat, card and log stores answer from the held state and change it, and
+// the difference is written once, before commit. Any other statement of the
+// transaction that names a match table first gets the held changes written
+// (so it reads what the rules have done); one that writes a match table
+// also ends the holding, and the stores go back to reading the rows. A
+// rolled-back savepoint takes the held state back with it.
+
+import { Database, type Row, type TxParticipant } from "../Core/Database";
+import type { MatchCardRow, MatchPlayerRow, MatchRow, TempModRow } from "./ActionTypes";
+import { cardOf, copyState, headOf, plainIds, type LogRecord, type MatchState } from "./MatchState";
+
+function intOrNull(v: unknown): number | null {
+  return v === null || v === undefined ? null : Number(v);
+}
+
+/** A `match` row with its integers as numbers (drivers differ). */
+export function normMatch(r: Row): MatchRow {
+  return {
+    ...(r as unknown as MatchRow),
+    current_seat: Number(r.current_seat),
+    turn_number: Number(r.turn_number),
+    normal_deploy_used: Number(r.normal_deploy_used),
+    responding_seat: intOrNull(r.responding_seat),
+    winner_seat: intOrNull(r.winner_seat),
+    ai_opponent: Number(r.ai_opponent),
+    is_tutorial: Number(r.is_tutorial),
+    seat1_unit_destroyed_at_turn: intOrNull(r.seat1_unit_destroyed_at_turn),
+    seat2_unit_destroyed_at_turn: intOrNull(r.seat2_unit_destroyed_at_turn),
+  };
+}
+
+/** A `match_player` row with its integers as numbers. */
+export function normSeat(r: Row): MatchPlayerRow {
+  return {
+    ...(r as unknown as MatchPlayerRow),
+    seat: Number(r.seat),
+    life_points: Number(r.life_points),
+    energy_current: Number(r.energy_current),
+    energy_max: Number(r.energy_max),
+  };
+}
+
+const CARD_INTS = [
+  "owner_seat",
+  "controller_seat",
+  "face_up",
+  "zone_order",
+  "deployed_this_turn",
+  "attacked_this_turn",
+  "position_changed",
+  "effect_used_this_turn",
+  "atk_mod",
+  "def_mod",
+] as const;
+
+/** A `match_card` row with its integers as numbers (drivers differ). */
+export function normCard(r: Row): MatchCardRow {
+  const out = { ...r } as Record<string, unknown>;
+  for (const k of CARD_INTS) out[k] = Number(r[k]);
+  out.zone_slot = r.zone_slot === null || r.zone_slot === undefined ? null : Number(r.zone_slot);
+  return out as unknown as MatchCardRow;
+}
+
+/** Statements that name one of the match tables. */
+const MATCH_TABLES = /`match`|"match"|\bmatch_player\b|\bmatch_card\b|\bmatch_card_temp_mod\b|\bmatch_log\b/i;
+
+const LOAD_MATCH_SQL =
+  "SELECT m.*, (SELECT MAX(seq) FROM match_log WHERE match_id = m.id) AS held_last_seq, " +
+  "(SELECT created_at FROM match_log WHERE match_id = m.id ORDER BY seq DESC LIMIT 1) AS held_last_at FROM `match` m WHERE m.id = ?";
+const LOAD_SEATS_SQL = `SELECT mp.*, p.name AS name, p.token AS token
+  FROM match_player mp LEFT JOIN player p ON p.id = mp.player_id WHERE mp.match_id = ? ORDER BY mp.seat`;
+const LOAD_CARDS_SQL = "SELECT * FROM match_card WHERE match_id = ? ORDER BY zone_order, id";
+const LOAD_MODS_SQL = "SELECT * FROM match_card_temp_mod WHERE match_id = ? ORDER BY id";
+
+function tempModOf(r: Row): TempModRow {
+  return {
+    id: String(r.id),
+    match_id: String(r.match_id),
+    match_card_id: String(r.match_card_id),
+    stat: r.stat as "atk" | "def",
+    amount: Number(r.amount),
+    source_seat: Number(r.source_seat),
+    expires_at_turn: Number(r.expires_at_turn),
+    reason: String(r.reason),
+    created_at: r.created_at === null || r.created_at === undefined ? (r.created_at as never) : String(r.created_at),
+  };
+}
+
+/**
+ * Reads a whole match: the row (locked on MySQL when `lock`), the seats, the
+ * cards in card order and the timed modifiers; null when there is no such match.
+ */
+async function load(matchId: string, lock = false): Promise<MatchState | null> {
+  const r = await Database.one(LOAD_MATCH_SQL + (lock ? Database.forUpdateSql() : ""), [matchId]);
+  if (!r) return null;
+  const { held_last_seq: lastSeq, held_last_at: lastAt, ...row } = r;
+  const seats = (await Database.query(LOAD_SEATS_SQL, [matchId])).map(normSeat);
+  const cards = (await Database.query(LOAD_CARDS_SQL, [matchId])).map((c) => cardOf(normCard(c)));
+  const tempMods = (await Database.query(LOAD_MODS_SQL, [matchId])).map(tempModOf);
+  return {
+    match: headOf(normMatch(row)),
+    seats,
+    cards,
+    tempMods,
+    lastSeq: Number(lastSeq ?? 0),
+    lastEntryAt: lastAt === null || lastAt === undefined ? null : String(lastAt),
+    newEntries: [],
+  };
+}
+
+/** A flag or value as it is stored. */
+function stored(v: unknown): unknown {
+  return typeof v === "boolean" ? (v ? 1 : 0) : v;
+}
+
+const MATCH_COLUMNS = [
+  "status",
+  "current_seat",
+  "turn_number",
+  "current_phase",
+  "normal_deploy_used",
+  "pending_action",
+  "responding_seat",
+  "winner_seat",
+  "win_reason",
+  "turn_clock_started_at",
+  "ai_opponent",
+  "ai_difficulty",
+  "scenario_modifiers",
+  "is_tutorial",
+  "seat1_unit_destroyed_at_turn",
+  "seat2_unit_destroyed_at_turn",
+] as const;
+const SEAT_COLUMNS = ["faction", "deck_id", "life_points", "energy_current", "energy_max", "joined_at"] as const;
+const CARD_COLUMNS = [
+  "owner_seat",
+  "card_id",
+  "zone",
+  "zone_slot",
+  "controller_seat",
+  "position",
+  "face_up",
+  "zone_order",
+  "deployed_this_turn",
+  "attacked_this_turn",
+  "position_changed",
+  "effect_used_this_turn",
+  "atk_mod",
+  "def_mod",
+  "equip_target_id",
+] as const;
+const MOD_COLUMNS = ["id", "match_id", "match_card_id", "stat", "amount", "source_seat", "expires_at_turn", "reason", "created_at"] as const;
+const LOG_COLUMNS = ["id", "match_id", "seq", "seat", "turn_number", "phase", "action_type", "data", "created_at"] as const;
+
+/** The columns of `cols` whose stored values differ between two rows. */
+function changes(before: Record<string, unknown>, after: Record<string, unknown>, cols: readonly string[]): string[] {
+  return cols.filter((k) => stored(before[k]) !== stored(after[k]));
+}
+
+/** Rows per multi-row statement. */
+const CHUNK = 50;
+
+async function insertRows(table: string, cols: readonly string[], rows: readonly Record<string, unknown>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const part = rows.slice(i, i + CHUNK);
+    const marks = `(${cols.map(() => "?").join(", ")})`;
+    await Database.exec(
+      `INSERT INTO ${table} (${cols.join(", ")}) VALUES ${part.map(() => marks).join(", ")}`,
+      part.flatMap((r) => cols.map((k) => stored(r[k]))),
+    );
+  }
+}
+
+async function deleteByIds(table: string, ids: readonly string[]): Promise<void> {
+  for (let i = 0; i < ids.length; i += CHUNK) {
+    const part = ids.slice(i, i + CHUNK);
+    await Database.exec(`DELETE FROM ${table} WHERE id IN (${part.map(() => "?").join(", ")})`, part);
+  }
+}
+
+/**
+ * Writes what changed from `before` to `after` (two states of one match):
+ * the match row, the seat rows and the cards by primary key (cards that
+ * changed the same columns to the same values share one statement), new
+ * cards, the timed modifiers added and removed, and the new log entries.
+ */
+async function save(before: MatchState, after: MatchState): Promise<void> {
+  const id = after.match.id;
+  const headChanged = changes(before.match as never, after.match as never, MATCH_COLUMNS);
+  if (headChanged.length > 0 || before.match.updated_at !== after.match.updated_at) {
+    // The stamp is always written: MySQL would otherwise move it to its own time.
+    const cols = [...headChanged, "updated_at"];
+    await Database.exec(`UPDATE \`match\` SET ${cols.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`, [
+      ...cols.map((c) => stored((after.match as unknown as Record<string, unknown>)[c])),
+      id,
+    ]);
+    // SQLite's trigger moves a stamp the update left as it was to the database's own time: it goes back.
+    if (Database.isSqlite() && before.match.updated_at === after.match.updated_at) {
+      await Database.exec("UPDATE `match` SET updated_at = ? WHERE id = ? AND updated_at <> ?", [after.match.updated_at, id, after.match.updated_at]);
+    }
+  }
+
+  for (const seat of after.seats) {
+    const was = before.seats.find((s) => s.id === seat.id);
+    if (!was) continue;
+    const cols = changes(was as never, seat as never, SEAT_COLUMNS);
+    if (cols.length === 0) continue;
+    await Database.exec(`UPDATE match_player SET ${cols.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`, [
+      ...cols.map((c) => stored((seat as unknown as Record<string, unknown>)[c])),
+      seat.id,
+    ]);
+  }
+
+  const wasCards = new Map(before.cards.map((c) => [c.id, c]));
+  const nowIds = new Set(after.cards.map((c) => c.id));
+  const added: Record<string, unknown>[] = [];
+  const groups = new Map<string, { cols: string[]; values: unknown[]; ids: string[] }>();
+  for (const card of after.cards) {
+    const was = wasCards.get(card.id);
+    if (!was) {
+      added.push(card as never);
+      continue;
+    }
+    const cols = changes(was as never, card as never, CARD_COLUMNS);
+    if (cols.length === 0) continue;
+    const values = cols.map((c) => stored((card as unknown as Record<string, unknown>)[c]));
+    const key = JSON.stringify([cols, values]);
+    const g = groups.get(key);
+    if (g) g.ids.push(card.id);
+    else groups.set(key, { cols, values, ids: [card.id] });
+  }
+  const removedCards = before.cards.filter((c) => !nowIds.has(c.id)).map((c) => c.id);
+
+  const nowMods = new Set(after.tempMods.map((m) => m.id));
+  const wasMods = new Set(before.tempMods.map((m) => m.id));
+  const removedMods = before.tempMods.filter((m) => !nowMods.has(m.id)).map((m) => m.id);
+  if (removedMods.length) await deleteByIds("match_card_temp_mod", removedMods);
+  if (added.length) await insertRows("match_card", ["id", "match_id", ...CARD_COLUMNS], added);
+  for (const g of groups.values()) {
+    for (let i = 0; i < g.ids.length; i += CHUNK) {
+      const part = g.ids.slice(i, i + CHUNK);
+      await Database.exec(
+        `UPDATE match_card SET ${g.cols.map((c) => `${c} = ?`).join(", ")} WHERE id IN (${part.map(() => "?").join(", ")})`,
+        [...g.values, ...part],
+      );
+    }
+  }
+  if (removedCards.length) await deleteByIds("match_card", removedCards);
+  const addedMods = after.tempMods.filter((m) => !wasMods.has(m.id));
+  if (addedMods.length) await insertRows("match_card_temp_mod", MOD_COLUMNS, addedMods as never);
+
+  const newLog = after.newEntries.slice(before.newEntries.length);
+  if (newLog.length) await insertRows("match_log", LOG_COLUMNS, newLog as never);
+}
+
+// ---------------------------------------------------------------------------
+// The matches held by the open transaction
+// ---------------------------------------------------------------------------
+
+interface Held {
+  /** The state the rules work on. */
+  now: MatchState;
+  /** The state the database has. */
+  saved: MatchState;
+}
+
+/** The open transaction's held matches. */
+class HeldMatches implements TxParticipant {
+  states = new Map<string, Held>();
+
+  async beforeStatement(sql: string, write: boolean): Promise<void> {
+    if (this.states.size === 0 || !MATCH_TABLES.test(sql)) return;
+    await this.flush();
+    // A write the store did not make leaves the held states behind.
+    if (write) this.states.clear();
+  }
+
+  async beforeCommit(): Promise<void> {
+    await this.flush();
+  }
+
+  mark(): unknown {
+    return new Map([...this.states].map(([k, v]) => [k, { now: copyState(v.now), saved: copyState(v.saved) }]));
+  }
+
+  restore(mark: unknown): void {
+    this.states = mark as Map<string, Held>;
+  }
+
+  /** Writes the difference of every held match and takes the written state as saved. */
+  async flush(): Promise<void> {
+    for (const h of this.states.values()) {
+      await save(h.saved, h.now);
+      h.saved = copyState(h.now);
+    }
+  }
+}
+
+/** The open transaction's holder, or null outside a transaction or when it holds nothing of ours. */
+function holder(): HeldMatches | null {
+  const p = Database.held();
+  return p instanceof HeldMatches ? p : null;
+}
+
+/** The held state of a match in the open transaction (to read and change in place), or null. */
+function held(matchId: string): MatchState | null {
+  return holder()?.states.get(matchId)?.now ?? null;
+}
+
+/**
+ * Loads and holds a match in the open transaction, its row locked (see the
+ * head comment); the held state, or null when there is no such match or
+ * its cards cannot be kept in order in memory (the stores then read rows).
+ */
+async function hold(matchId: string): Promise<MatchState | null> {
+  const already = held(matchId);
+  if (already) return already;
+  if (!Database.inTransaction()) return null;
+  let h = holder();
+  if (!h && Database.held()) return null;
+  if (!h) {
+    h = new HeldMatches();
+    Database.hold(h);
+  }
+  const holding = h;
+  const state = await Database.asParticipant(() => load(matchId, true));
+  if (!state || !plainIds(state)) return null;
+  holding.states.set(matchId, { now: state, saved: copyState(state) });
+  return state;
+}
+
+/** The match store. */
+export const MatchStore = { load, save, hold, held };
+
+export default MatchStore;
