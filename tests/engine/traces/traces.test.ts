@@ -40,6 +40,7 @@ describe(`recorded matches (${dialect})`, () => {
       writeFileSync(GOLDEN, JSON.stringify(golden, null, 2) + "\n");
       return;
     }
-    expect(sha, `trace of ${name} on ${dialect}`).toBe(readGolden()[name]);
+    // A change meant to move what a match does or answers records the digests again (see the head comment).
+    expect(sha, `trace of ${name} on ${dialect} (npx tsx scripts/record-traces.ts records it again)`).toBe(readGolden()[name]);
   }, 600_000);
 });
