@@ -164,6 +164,7 @@ export async function layout(v: ViewVars, body: SafeHtml, s: ShellValues): Promi
   const sheets: SafeHtml[] = [await sheet("fonts"), await sheet("kit"), await sheet("main")];
   if (CAMPAIGN_SHEET_PAGES.has(page)) sheets.push(await sheet("campaign"));
   for (const name of PAGE_SHEETS[page] ?? []) sheets.push(await sheet(name));
+  if (page !== "game") sheets.push(await sheet("account"));
 
   const slots = bodyScripts(page, { offline: v.offline, telemetry: s.telemetry });
   const viewAt = slots.findIndex((slot) => "view" in slot);

@@ -3,9 +3,11 @@
 //
 // Two rules keep one person's sign-in from landing with another:
 // - The guest row a first sign-in may upgrade is the caller's own device
-//   token, handed over by the page in a JSON POST and carried in the
-//   HttpOnly state cookie. A token in an address is never trusted, so a
-//   link cannot make somebody else's sign-in upgrade the sender's guest row.
+//   token: the page's script puts it in the short-lived cookie
+//   `vl_oauth_guest` before it goes to the redirect, and the redirect moves
+//   it into the HttpOnly state cookie. Another site cannot set that cookie,
+//   and a token in an address is never trusted, so a link cannot make
+//   somebody else's sign-in upgrade the sender's guest row.
 // - A hand-off code is the first 48 hexadecimal characters of the SHA-256 of
 //   a verifier that only the starting device receives. The code travels in
 //   addresses; only the verifier collects the token.
@@ -25,6 +27,8 @@ import { constantTimeEqual, randomHex, sha256Hex, utcMs, utcText } from "./Secre
 /** The state cookie: state "|" guest token "|" hand-off code. */
 export const STATE_COOKIE = "vl_oauth_state";
 export const STATE_TTL_SECONDS = 600;
+/** The cookie the page's script sets with its own device token just before the redirect. */
+export const GUEST_COOKIE = "vl_oauth_guest";
 /** A hand-off code lives 10 minutes. */
 export const HANDOFF_TTL_SECONDS = 600;
 
@@ -115,26 +119,18 @@ export type CallbackOutcome = { redirect: string } | { handoffPage: { name: stri
 
 export const SocialSignIn = {
   /**
-   * Web start, called by the page with its own device token in a JSON body:
-   * sets the state cookie and answers the provider address; null when the
-   * provider is unusable.
-   */
-  async start(provider: string, token: unknown): Promise<string | null> {
-    const client = await OAuthClient.current();
-    if (!client.provider(provider)) return null;
-    const guest = typeof token === "string" && TOKEN_PARAM.test(token) ? token : "";
-    return beginAt(client, provider, guest, "");
-  },
-
-  /**
-   * GET redirect: a plain link (the native hand-off opens one in the system
-   * browser). A guest token in the address is ignored.
+   * GET redirect. The guest row a new account may take over is the one of
+   * the page's own cookie; a token in the address is ignored. A hand-off
+   * code from the native start is kept when its row exists.
    */
   async redirect(provider: string, native: string | null): Promise<string> {
     const client = await OAuthClient.current();
+    const cookieToken = Cookies.get(GUEST_COOKIE) ?? "";
+    if (cookieToken !== "") Cookies.set(GUEST_COOKIE, "", { maxAge: 0, path: "/", sameSite: "Lax" });
     if (!client.provider(provider)) return lobbyUrl("oautherr", "unavailable");
     const code = native && (await handoffRow(native)) ? native : "";
-    return beginAt(client, provider, "", code);
+    const guest = code === "" && TOKEN_PARAM.test(cookieToken) ? cookieToken : "";
+    return beginAt(client, provider, guest, code);
   },
 
   /** The provider's return. Every failure leaves by the lobby with its reason and changes no account. */

@@ -17,6 +17,7 @@ import { FactionUnlocks } from "../Engine/FactionUnlocks";
 import { PlayerTitles } from "../Engine/PlayerTitles";
 import { FACTION_KEYS, Page, PAGE_LANGS, type FactionKey } from "../Models/Page";
 import { VIEWS } from "../../views";
+import { OAuthClient } from "../Accounts/OAuthClient";
 import { debugDocument } from "../../views/debug_pages";
 import { benchmarkBody } from "../../views/debug_benchmark";
 import { MATRIX_PATH, parseMatrix } from "../Balance/BalanceMatrix";
@@ -176,6 +177,8 @@ export class PageController {
       offline,
       devMode: c.devMode,
       assetBase: (c.base ? "/" + c.base : "") + "/assets",
+      // The account dialog shows one button per usable social sign-in provider.
+      oauthProviders: page === "game" ? [] : (await OAuthClient.current()).enabledProviders(),
     };
     for (const [k, v] of Object.entries(extra)) if (!(k in vars)) vars[k] = v;
 

@@ -81,7 +81,6 @@ export function buildRoutes(): Router {
   r.post("/api/reset-password", AccountController, "resetPassword");
   r.post("/api/oauth/native/start", OAuthController, "nativeStart");
   r.get("/api/oauth/native/poll", OAuthController, "nativePoll");
-  r.post("/api/oauth/{provider}/start", OAuthController, "start");
   r.get("/api/oauth/{provider}/redirect", OAuthController, "redirect");
   r.get("/api/oauth/{provider}/callback", OAuthController, "callback");
   r.post("/api/change-name", AccountController, "changeName");

@@ -21,6 +21,8 @@ export interface FakeProvider {
   /** Hands out a code that signs in as `profile`. */
   codeFor(profile: FakeProfile): string;
   tokenScenario: TokenScenario;
+  /** Who the interactive authorize step signs in as (a browser test's provider account). */
+  nextInteractive: FakeProfile | null;
   /** Form bodies the token endpoint received. */
   tokenRequests: URLSearchParams[];
   env(provider: "GOOGLE" | "FACEBOOK"): Record<string, string>;
@@ -30,7 +32,7 @@ export interface FakeProvider {
 export async function startFakeProvider(): Promise<FakeProvider> {
   const codes = new Map<string, FakeProfile>();
   const tokens = new Map<string, FakeProfile>();
-  const fake = { tokenScenario: "ok" as TokenScenario, tokenRequests: [] as URLSearchParams[] };
+  const fake = { tokenScenario: "ok" as TokenScenario, tokenRequests: [] as URLSearchParams[], nextInteractive: null as FakeProfile | null };
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://fake");
     const send = (status: number, body: unknown, type = "application/json") => {
@@ -39,7 +41,9 @@ export async function startFakeProvider(): Promise<FakeProvider> {
     };
     if (url.pathname === "/authorize") {
       const back = new URL(url.searchParams.get("redirect_uri") ?? "");
-      back.searchParams.set("code", "interactive");
+      const code = randomBytes(8).toString("hex");
+      if (fake.nextInteractive) codes.set(code, fake.nextInteractive);
+      back.searchParams.set("code", code);
       back.searchParams.set("state", url.searchParams.get("state") ?? "");
       res.writeHead(302, { Location: back.toString() });
       res.end();
@@ -83,6 +87,12 @@ export async function startFakeProvider(): Promise<FakeProvider> {
       fake.tokenScenario = v;
     },
     tokenRequests: fake.tokenRequests,
+    get nextInteractive() {
+      return fake.nextInteractive;
+    },
+    set nextInteractive(v: FakeProfile | null) {
+      fake.nextInteractive = v;
+    },
     codeFor(profile) {
       const code = randomBytes(8).toString("hex");
       codes.set(code, profile);

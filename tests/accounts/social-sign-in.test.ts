@@ -27,11 +27,12 @@ const profile = (over: FakeProfile = {}): FakeProfile => {
   return { sub: `g-${seq}`, email: `social${seq}@example.test`, email_verified: true, name: `Social Player ${seq}`, ...over };
 };
 
-/** Starts from the page with a device token; answers the provider address and the state cookie. */
+/** Goes to the redirect as the page does, its device token in the guest cookie; answers the provider address and the state cookie. */
 async function webStart(token?: string) {
-  const res = await call(host, "POST", "/api/oauth/google/start", { body: token ? { token } : {} });
-  expect(res.status).toBe(200);
-  return { url: new URL(res.json.data.url as string), cookie: setCookie(res, "vl_oauth_state")! };
+  const res = await call(host, "GET", "/api/oauth/google/redirect", token ? { cookies: { vl_oauth_guest: token } } : {});
+  expect(res.status).toBe(302);
+  if (token) expect(setCookie(res, "vl_oauth_guest")).toBe("");
+  return { url: new URL(res.headers.get("Location")!), cookie: setCookie(res, "vl_oauth_state")! };
 }
 
 async function callback(query: Record<string, string>, cookie?: string) {
@@ -94,11 +95,6 @@ describe("web sign-in through the provider", () => {
     expect(untouched).toEqual({ email: null, is_active: 0 });
   });
 
-  it("refuses a start that is not a JSON body", async () => {
-    const res = await call(host, "POST", "/api/oauth/google/start", { body: `{"token":"${newToken()}"}`, headers: { "Content-Type": "text/plain" } });
-    expect(res.status).toBe(415);
-  });
-
   it("links a first sign-in to the password account of the same address and gives it a fresh token", async () => {
     const email = `linked${++seq}@example.test`;
     const squatter = newToken();
@@ -159,7 +155,6 @@ describe("web sign-in through the provider", () => {
     expect((await call(host, "GET", "/api/oauth/facebook/callback", { query: { code: "c", state: "s" } })).headers.get("Location")).toContain(
       "oautherr=unavailable",
     );
-    expect((await call(host, "POST", "/api/oauth/facebook/start", { body: {} })).status).toBe(503);
     const native = await call(host, "POST", "/api/oauth/native/start", { body: { provider: "Facebook" } });
     expect([native.status, native.json.error]).toEqual([503, "This sign-in method is unavailable."]);
   });

@@ -72,10 +72,10 @@ describe.skipIf(!chromiumPath())("page shell in Chromium", () => {
   it("opens a dialog with the UI kit and closes it with Escape", async () => {
     const page = await site.browser.newPage();
     await page.goto(`${site.origin}/decks`, { waitUntil: "load" });
-    await page.evaluate(() => window.VL_UI!.open("vl-account-dialog"));
-    expect(await page.locator("#vl-account-dialog").isVisible()).toBe(true);
+    await page.evaluate(() => window.VL_UI!.open("accountModal"));
+    expect(await page.locator("#accountModal").isVisible()).toBe(true);
     await page.keyboard.press("Escape");
-    expect(await page.locator("#vl-account-dialog").isHidden()).toBe(true);
+    expect(await page.locator("#accountModal").isHidden()).toBe(true);
     await page.close();
   });
 

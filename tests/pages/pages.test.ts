@@ -244,8 +244,8 @@ describe("the layout's script order", () => {
   it("shows the exit dialog inside the app and the account dialog on every page but the match page", async () => {
     expect((await call(app, "GET", "/")).text).toContain('id="appExitModal"');
     expect((await call(web, "GET", "/")).text).not.toContain('id="appExitModal"');
-    expect((await call(web, "GET", "/")).text).toContain('id="vl-account-dialog"');
-    expect((await call(web, "GET", "/game/AB12CD34")).text).not.toContain('id="vl-account-dialog"');
+    expect((await call(web, "GET", "/")).text).toContain('id="accountModal"');
+    expect((await call(web, "GET", "/game/AB12CD34")).text).not.toContain('id="accountModal"');
   });
 });
 

@@ -21,20 +21,6 @@ export class OAuthController extends Controller {
     return res;
   }
 
-  /**
-   * POST /api/oauth/{provider}/start (JSON `token`): the page's own way in.
-   * Only a JSON body is taken, so a form on another site cannot start a
-   * sign-in with a token of its choosing.
-   */
-  async start(provider: string): Promise<Response> {
-    const type = this.c.request?.headers.get("content-type") ?? "";
-    if (!/^application\/json\b/i.test(type.trim())) throw new HttpError(415, "JSON body required");
-    const body = await this.body();
-    const url = await SocialSignIn.start(providerName(provider), body.token);
-    if (!url) throw new HttpError(503, UNAVAILABLE);
-    return this.ok({ url });
-  }
-
   /** GET /api/oauth/{provider}/redirect (query `native`). */
   async redirect(provider: string): Promise<Response> {
     return this.goTo(await SocialSignIn.redirect(providerName(provider), this.query("native")));
