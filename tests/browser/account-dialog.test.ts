@@ -32,6 +32,8 @@ describe.skipIf(!chromiumPath())("account dialog in Chromium", () => {
       document.addEventListener("vl:auth-changed", (e) => seen.push((e as CustomEvent).detail.state));
     });
     await page.goto(`${site.origin}/`, { waitUntil: "load" });
+    // Past the lobby's first-visit gate, as a returning guest.
+    await page.evaluate(() => window.VL_Profile!.createLocalProfile("Aurelia"));
     await page.evaluate(() => window.VL_openAccount!("register"));
     const dialog = page.locator("#accountModal");
     await dialog.waitFor({ state: "visible" });

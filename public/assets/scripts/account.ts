@@ -5,7 +5,7 @@
 // Publishes VL_openAccount (and VL_PV, the inline form validator).
 
 import { createValidator, type FormValidator } from "./account/validator";
-import { serverOrigin } from "./offline/server-origin";
+import { serverOrigin } from "./native/server-origin";
 
 export {};
 
@@ -14,21 +14,12 @@ declare global {
     VL_openAccount?: (mode?: string) => void;
     VL_PV?: { bind(form: HTMLFormElement): FormValidator };
     VL_LOCAL?: unknown;
-    VL_Profile?: {
-      getLocalProfile(): Record<string, unknown> | null;
-      hasLocalProfile(): boolean;
-      adoptLocalProfile(name: string): unknown;
-      updateLocalProfile(changes: Record<string, unknown>): unknown;
-      validateCommanderName(name: string): string;
-      normalizeName(name: string): string;
-    };
     VL_SYNC?: {
       canSync(): boolean;
       requestCode(): Promise<{ ok: boolean; error?: string }>;
       syncNow(choice: Record<string, boolean>, code: string): Promise<{ ok: boolean; error?: string }>;
     };
-    VL_refreshUserBadge?: () => void;
-    __TAURI__?: unknown;
+    /** The phone shell's bridge, when the page runs inside the phone app. */
     Capacitor?: unknown;
   }
 }
@@ -108,7 +99,7 @@ interface Reply {
 }
 
 function isNative(): boolean {
-  return !!(window.VL_LOCAL || window.__TAURI__ || window.Capacitor);
+  return !!(window.VL_LOCAL || window.VL_DESKTOP || window.Capacitor);
 }
 
 async function api(path: string, body?: unknown, absolute = false): Promise<Reply> {
@@ -177,7 +168,7 @@ function writeProfileName(name: string): void {
     else svc.adoptLocalProfile(name);
   }
   write("vl_lobby_name", name);
-  window.VL_refreshUserBadge?.();
+  void window.VL_refreshUserBadge?.();
 }
 
 // ------------------------------------------------------------ the panels
