@@ -132,6 +132,54 @@ describe.skipIf(!chromiumPath())("the lobby in Chromium", () => {
     expect(await page.locator("#unlockNext").textContent()).toBe("Play 3 more game(s) to unlock Macedonia");
   });
 
+  it("sends a guest who chooses to sign in to the account dialog, and back to the gate when it closes", async () => {
+    const { page } = await visitor();
+    await page.addInitScript(() => {
+      (window as any).__accountModes = [];
+      (window as any).VL_openAccount = (mode: string) => {
+        (window as any).__accountModes.push(mode);
+        (window as any).VL_UI.open("vl-account-dialog");
+      };
+    });
+    await page.goto(`${site.origin}/`);
+    await page.locator("#firstTimeProfileModal").waitFor({ state: "visible" });
+    await page.locator("#profileSignInBtn").click();
+    await page.locator("#vl-account-dialog").waitFor({ state: "visible" });
+    expect(await page.locator("#firstTimeProfileModal").isHidden()).toBe(true);
+    await page.keyboard.press("Escape");
+    await page.locator("#firstTimeProfileModal").waitFor({ state: "visible" });
+    await page.locator("#profileRegisterBtn").click();
+    expect(await page.evaluate(() => (window as any).__accountModes)).toEqual(["login", "register"]);
+  });
+
+  it("dims what needs a connection while offline and keeps a control's own tooltip", async () => {
+    const { ctx, page } = await visitor({ name: "Hannibal" });
+    await page.goto(`${site.origin}/`);
+    await page.locator("#unlockGrid a").first().waitFor();
+    await page.locator("#joinMatchBtn").evaluate((el) => el.setAttribute("title", "Join a friend"));
+    const locked = () => page.locator(".requires-online-locked").evaluateAll((els) => els.map((e) => e.id || e.textContent));
+    await ctx.setOffline(true);
+    await expect.poll(locked).toEqual(["Leaderboard", "rankedModeBtn", "createMatchBtn", "joinMatchBtn"]);
+    expect(await page.evaluate(() => document.body.classList.contains("is-offline"))).toBe(true);
+    expect(await page.locator("#createMatchBtn").getAttribute("title")).toBe("Requires an internet connection");
+    expect(await page.locator("#joinMatchBtn").getAttribute("title")).toBe("Join a friend");
+    expect(await page.locator("#createMatchBtn").isDisabled()).toBe(true);
+    await page.screenshot({ path: screenshotPath("docs/screenshots/lobby-offline.png") });
+    await ctx.setOffline(false);
+    await expect.poll(locked).toEqual([]);
+    expect(await page.locator("#createMatchBtn").getAttribute("title")).toBeNull();
+    expect(await page.locator("#joinMatchBtn").getAttribute("title")).toBe("Join a friend");
+    expect(await page.locator("#createMatchBtn").isEnabled()).toBe(true);
+  });
+
+  it("opens tutorial lesson 5 on the match page with its lesson in the address", async () => {
+    const { page } = await visitor({ name: "Discipulus" });
+    await page.goto(`${site.origin}/`);
+    await page.locator("#tutorialBtn").click();
+    await page.locator('#tutorialModal [data-lesson="5"]').click();
+    await page.waitForURL(/\/game\/[0-9A-F]{8}\?tutorial=1&lesson=5$/);
+  });
+
   it("starts a practice match from the lobby and the computer answers", { timeout: 120_000 }, async () => {
     const { page, problems } = await visitor({ name: "Scipio" });
     await page.goto(`${site.origin}/`);

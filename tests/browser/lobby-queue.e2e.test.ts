@@ -1,0 +1,167 @@
+// The lobby's queue search in Chromium against the real queue routes and a
+// real hub on loopback: two signed-in players are paired, the first through
+// the hub's "matched" push; closing the search dialog leaves the queue; a
+// pairing made while the lobby was away opens at once. The account module
+// announces sign-ins with `vl:auth-changed`; here the test announces them.
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { Database } from "../../app/Core/Database";
+import { startHub, type RunningHub } from "../../realtime/Hub";
+import { inHost } from "../support/host";
+import { addPlayer } from "../players/support";
+import { chromiumPath, openSite, watchProblems, type Site } from "./support";
+
+const SECRET = "lobby-queue-test-secret";
+
+let site: Site;
+let hub: RunningHub;
+const contexts: BrowserContext[] = [];
+
+interface Searcher {
+  page: Page;
+  token: string;
+  name: string;
+  problems: string[];
+  /** Player-channel frames the page received. */
+  pushes: string[];
+  leaves: number;
+}
+
+/** A verified account with every faction unlocked, signed in on a lobby page. */
+async function signedIn(name: string, opts: { slowPolls?: boolean; open?: boolean } = {}): Promise<Searcher> {
+  const { token } = await addPlayer(site.host, "account", { games: 15, name });
+  const ctx = await site.browser.newContext({ viewport: { width: 1280, height: 900 } });
+  contexts.push(ctx);
+  await ctx.addInitScript(
+    ([t, n]) => {
+      localStorage.setItem("vl_token", t);
+      localStorage.setItem("vl_lobby_name", n);
+    },
+    [token, name] as const,
+  );
+  const page = await ctx.newPage();
+  const out: Searcher = { page, token, name, problems: watchProblems(page), pushes: [], leaves: 0 };
+  page.on("websocket", (ws) => {
+    if (!ws.url().includes("channel=player")) return;
+    ws.on("framereceived", (f) => out.pushes.push(String(f.payload)));
+  });
+  page.on("request", (r) => {
+    if (r.url().includes("/api/matchmaking/leave")) out.leaves += 1;
+  });
+  // Polls held back, so a pairing can only reach this page through the hub.
+  if (opts.slowPolls) {
+    await page.route("**/api/matchmaking/poll*", async (route) => {
+      await new Promise((r) => setTimeout(r, 15_000));
+      await route.continue().catch(() => {});
+    });
+  }
+  if (opts.open !== false) await openLobby(out);
+  return out;
+}
+
+async function openLobby(s: Searcher): Promise<void> {
+  await s.page.goto(`${site.origin}/`);
+  await s.page.locator("#unlockGrid a").first().waitFor();
+  await s.page.evaluate(
+    (name) => document.dispatchEvent(new CustomEvent("vl:auth-changed", { detail: { state: "account", name, profile: {} } })),
+    s.name,
+  );
+}
+
+async function search(s: Searcher): Promise<void> {
+  await s.page.locator("#rankedModeBtn").click();
+  await s.page.locator("#findMatchModal").waitFor({ state: "visible" });
+  expect(await s.page.locator("#rankedGuestNotice").isHidden()).toBe(true);
+  await s.page.locator("#findMatchBtn").click();
+}
+
+const queueRows = (token: string) =>
+  inHost(site.host, () =>
+    Database.scalar<number>("SELECT COUNT(*) FROM matchmaking_queue q JOIN player p ON p.id = q.player_id WHERE p.token = ?", [token]),
+  );
+
+describe.skipIf(!chromiumPath())("the lobby's queue search", () => {
+  beforeAll(async () => {
+    hub = await startHub({ secret: SECRET, port: 0 });
+    site = await openSite({
+      VL_RATE_LIMIT_DISABLED: "1",
+      VL_REALTIME_SECRET: SECRET,
+      VL_REALTIME_NOTIFY_URL: `http://127.0.0.1:${hub.port}/notify`,
+      VL_REALTIME_PUBLIC_WS: `ws://127.0.0.1:${hub.port}`,
+    });
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => {});
+    await site?.close();
+    await hub?.close();
+  });
+
+  it("pairs two searchers: the second from its join reply, the first from the hub's push", { timeout: 60_000 }, async () => {
+    const first = await signedIn("Aurelia", { slowPolls: true });
+    await expect.poll(() => hub.stats().players, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await search(first);
+    await first.page.locator("#findMatchStatus").waitFor({ state: "visible" });
+    expect(await first.page.locator("#findMatchBtn").isDisabled()).toBe(true);
+    await expect.poll(() => queueRows(first.token)).toBe(1);
+
+    const second = await signedIn("Brasidas");
+    await search(second);
+    await second.page.waitForURL(/\/game\/[0-9A-F]{8}$/, { timeout: 15_000 });
+    const code = /\/game\/([0-9A-F]{8})$/.exec(second.page.url())![1]!;
+    await first.page.waitForURL(`${site.origin}/game/${code}`, { timeout: 10_000 });
+
+    expect(first.pushes.map((p) => JSON.parse(p))).toContainEqual(expect.objectContaining({ type: "matched", code }));
+    // The push handler's guard: a second push for this code would be ignored.
+    expect(await first.page.evaluate((c) => sessionStorage.getItem(`vl_lobby_mm_redirect_${c}`), code)).toBe("1");
+    const seats = await Promise.all(
+      [first, second].map((s) => s.page.evaluate((c) => JSON.parse(localStorage.getItem(`vl_match_${c}`) ?? "null"), code)),
+    );
+    expect(seats.map((r) => r?.seat).sort()).toEqual([1, 2]);
+    expect(seats.map((r) => r?.token)).toEqual([first.token, second.token]);
+    expect(first.leaves + second.leaves).toBe(0);
+  });
+
+  it("leaves the queue once when the search dialog is closed by its close button", { timeout: 30_000 }, async () => {
+    const s = await signedIn("Cassius");
+    await search(s);
+    await expect.poll(() => queueRows(s.token)).toBe(1);
+    await s.page.locator("#findMatchModal .vl-modal__close").click();
+    await expect.poll(() => queueRows(s.token)).toBe(0);
+    expect(s.leaves).toBe(1);
+    // Opened again, the dialog is ready for a new search.
+    await s.page.locator("#rankedModeBtn").click();
+    expect(await s.page.locator("#findMatchStatus").isHidden()).toBe(true);
+    expect(await s.page.locator("#findMatchBtn").isEnabled()).toBe(true);
+  });
+
+  it("opens a pairing made while the lobby was away as soon as the account is known", { timeout: 30_000 }, async () => {
+    const away = await signedIn("Decimus", { open: false });
+    const other = await addPlayer(site.host, "account", { games: 15, name: "Ennius" });
+    const post = (token: string) =>
+      fetch(`${site.origin}/api/matchmaking/join`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ token, mode: "ranked" }),
+      }).then((r) => r.json());
+    expect((await post(away.token)).data.status).toBe("waiting");
+    const paired = (await post(other.token)).data;
+    expect(paired.status).toBe("matched");
+
+    await openLobby(away);
+    await away.page.waitForURL(`${site.origin}/game/${paired.code}`, { timeout: 10_000 });
+    const record = await away.page.evaluate((c) => JSON.parse(localStorage.getItem(`vl_match_${c}`) ?? "null"), paired.code);
+    expect(record).toEqual({ seat: 3 - paired.seat, token: away.token });
+  });
+
+  it("tells a guest that ranked play needs an account and keeps Confirm off", async () => {
+    const ctx = await site.browser.newContext();
+    contexts.push(ctx);
+    await ctx.addInitScript(() => localStorage.setItem("vl_lobby_name", "Guest One"));
+    const page = await ctx.newPage();
+    await page.goto(`${site.origin}/`);
+    await page.locator("#rankedModeBtn").click();
+    expect(await page.locator("#rankedGuestNotice").isVisible()).toBe(true);
+    expect(await page.locator("#findMatchBtn").isDisabled()).toBe(true);
+  });
+});
