@@ -7,6 +7,7 @@ import { mkdirSync, readdirSync } from "node:fs";
 import { builtinModules } from "node:module";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildAudio } from "./audio/synth";
 import { buildArt } from "./content/art";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -101,6 +102,8 @@ if (isMain) {
     console.log(`built ${scripts.length} page scripts in ${PAGE_SCRIPT_OUT}`);
     const art = buildArt();
     console.log(`drew ${art.files} board images (${art.written} changed) in public/assets/img`);
+    const audio = buildAudio();
+    console.log(`synthesized ${audio.files} sound files (${audio.written} changed) in public/assets/sounds`);
   } catch (e) {
     const errors = (e as { errors?: Array<{ text: string; location?: { file: string; line: number } | null }> }).errors;
     if (errors?.length) {

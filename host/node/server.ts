@@ -77,6 +77,27 @@ export async function staticFile(publicRoot: string, urlPath: string): Promise<s
   }
 }
 
+/** Audio files, served with byte ranges and never compressed. */
+const AUDIO_EXTENSIONS = new Set([".mp3", ".ogg", ".m4a", ".wav"]);
+
+/**
+ * The one byte range a Range header asks for ("bytes=a-b", "bytes=a-",
+ * "bytes=-n"), clamped to the file; null for no (or an unsupported) header,
+ * "unsatisfiable" for a range that starts past the end.
+ */
+export function byteRange(header: string | undefined, size: number): [number, number] | null | "unsatisfiable" {
+  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? "").trim());
+  if (!m || (m[1] === "" && m[2] === "")) return null;
+  if (m[1] === "") {
+    const n = Math.min(Number(m[2]), size);
+    return n === 0 ? "unsatisfiable" : [size - n, size - 1];
+  }
+  const start = Number(m[1]);
+  if (start >= size) return "unsatisfiable";
+  const end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+  return end < start ? null : [start, end];
+}
+
 /** Whether a request carries a body at all (a declared length above 0, or a chunked one). */
 function hasBody(req: IncomingMessage): boolean {
   const length = req.headers["content-length"];
@@ -268,6 +289,28 @@ export async function startServer(host: Host, port: number, options: ServerOptio
         const file = await staticFile(publicRoot, below);
         if (file) {
           const data = await fsp.readFile(file);
+          const type = MIME[extname(file).toLowerCase()] ?? "application/octet-stream";
+          if (AUDIO_EXTENSIONS.has(extname(file).toLowerCase())) {
+            // Audio streams by byte ranges, uncompressed, so a music element can seek and start early.
+            const range = byteRange(req.headers.range, data.length);
+            if (range === "unsatisfiable") {
+              res.writeHead(416, { "Content-Range": `bytes */${data.length}`, "Accept-Ranges": "bytes" });
+              res.end();
+              return;
+            }
+            const [start, end] = range ?? [0, data.length - 1];
+            const part = data.subarray(start, end + 1);
+            res.writeHead(range ? 206 : 200, {
+              "Content-Type": type,
+              "Content-Length": part.length,
+              "Accept-Ranges": "bytes",
+              ...(range ? { "Content-Range": `bytes ${start}-${end}/${data.length}` } : {}),
+              "Cache-Control": "public, max-age=3600",
+              "X-Content-Type-Options": "nosniff",
+            });
+            res.end(method === "HEAD" ? undefined : part);
+            return;
+          }
           res.writeHead(200, {
             "Content-Type": MIME[extname(file).toLowerCase()] ?? "application/octet-stream",
             "Content-Length": data.length,
