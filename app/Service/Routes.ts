@@ -11,7 +11,7 @@ import { Router } from "../Core/Router";
 import { pendingController } from "../Controllers/Pending";
 
 const AnalyticsController = pendingController("AnalyticsController");
-const CampaignController = pendingController("CampaignController");
+import { CampaignController } from "../Controllers/Api/CampaignController";
 const CompetitiveAdminController = pendingController("CompetitiveAdminController");
 const DebugController = pendingController("DebugController");
 import { DeckController } from "../Controllers/Api/DeckController";
