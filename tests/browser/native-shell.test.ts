@@ -98,7 +98,7 @@ describe.skipIf(!chromiumPath())("the native shell in Chromium", () => {
       a.textContent = "decks";
       document.body.appendChild(a);
     });
-    await page.click("#to-decks");
+    await page.locator("#to-decks").dispatchEvent("click");
     await page.waitForFunction(() => document.body.classList.contains("page-decks"));
     expect(await page.evaluate(() => (window as any).__sameDocument)).toBe(true);
     expect(new URL(page.url()).pathname).toBe("/decks");
@@ -122,6 +122,66 @@ describe.skipIf(!chromiumPath())("the native shell in Chromium", () => {
     const listed = await page.evaluate((t) => (window as any).VL_LOCAL.handle("GET", `api/decks?token=${t}`), token);
     expect(listed.body).toContain("Survives a restart");
     expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it("sends each page call to the engine, the public server or the peer host by its route", async () => {
+    const ctx = await browser.newContext();
+    const page = await ctx.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => !!(window as any).VL_LOCAL && document.body.classList.contains("page-lobby"), null, { timeout: 60_000 });
+    const server = await page.evaluate(() => (window as any).VL_PUBLIC_ORIGIN as string);
+    const seen: string[] = [];
+    await ctx.route(`${server}/**`, (r) => {
+      seen.push(r.request().url());
+      return r.fulfill({ json: { ok: true, data: "from the server" } });
+    });
+    const answers = await page.evaluate(async () => {
+      const w = window as any;
+      const text = async (r: Response) => `${r.status} ${await r.text()}`;
+      const out: Record<string, string> = {};
+      out.local = await text(await fetch("/api/factions"));
+      out.network = await text(await fetch("/api/leaderboard?limit=5"));
+      const handle = w.VL_LOCAL.handle;
+      w.VL_LOCAL.handle = async () => {
+        throw new Error("worker gone");
+      };
+      out.broken = await text(await fetch("/api/profile"));
+      w.VL_LOCAL.handle = handle;
+      w.VL_PEER = { role: "guest", isConnected: () => true, request: async (m: string, p: string, o: any) => ({ status: 201, body: JSON.stringify({ m, p, url: o.url }) }) };
+      out.peer = await text(await fetch("/api/match/join", { method: "post", body: "{}" }));
+      w.VL_PEER.request = async () => {
+        throw new Error("link lost");
+      };
+      out.peerDown = await text(await fetch("/api/match/AB12/state?token=t"));
+      delete w.VL_PEER;
+      w.VL_TRANSPORT.markNetworkMatch("ab12");
+      out.marked = w.VL_TRANSPORT.classify("/api/match/AB12/state?token=t");
+      return out;
+    });
+    expect(answers.local).toMatch(/^200 \{"ok":true,"data":\[\{"name":"ROME"/);
+    expect(answers.network).toBe('200 {"ok":true,"data":"from the server"}');
+    expect(seen).toEqual([`${server}/api/leaderboard?limit=5`]);
+    expect(answers.broken).toBe('500 {"ok":false,"error":"offline engine error: worker gone"}');
+    expect(JSON.parse(answers.peer.slice(4))).toEqual({ m: "POST", p: "api/match/join", url: "/api/match/join" });
+    expect(answers.peer.startsWith("201 ")).toBe(true);
+    expect(answers.peerDown).toBe('502 {"ok":false,"error":"peer link error: link lost"}');
+    expect(answers.marked).toBe("network");
+    await ctx.close();
+  });
+
+  it("navigates in place with vlGo, and for real to a server route", async () => {
+    const ctx = await browser.newContext();
+    const page = await ctx.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => !!(window as any).VL_NAV && document.body.classList.contains("page-lobby"), null, { timeout: 60_000 });
+    await page.evaluate(() => ((window as any).__sameDocument = true));
+    await page.evaluate(() => (window as any).vlGo("/decks?view=grid"));
+    await page.waitForFunction(() => document.body.classList.contains("page-decks"));
+    expect(await page.evaluate(() => (window as any).__sameDocument)).toBe(true);
+    expect(new URL(page.url()).search).toBe("?view=grid");
+    await Promise.all([page.waitForEvent("framenavigated"), page.evaluate(() => (window as any).vlReplace("/api/oauth/google/redirect"))]);
+    expect(new URL(page.url()).pathname).toBe("/api/oauth/google/redirect");
     await ctx.close();
   });
 });
