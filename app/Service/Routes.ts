@@ -28,7 +28,7 @@ import { StatusController } from "../Controllers/Api/StatusController";
 const RankedStatusController = pendingController("RankedStatusController");
 import { ReplayController } from "../Controllers/Api/ReplayController";
 const SeasonController = pendingController("SeasonController");
-const SeoController = pendingController("SeoController");
+import { SeoController } from "../Controllers/SeoController";
 const SyncController = pendingController("SyncController");
 const TournamentController = pendingController("TournamentController");
 const TrackController = pendingController("TrackController");

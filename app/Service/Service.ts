@@ -16,6 +16,8 @@ import { FinishListeners, MatchTrace } from "../Engine/MatchFinish";
 import { MatchmakingTrace } from "../Matchmaking/MatchmakingTrace";
 import { buildRoutes } from "./Routes";
 import { campaignProvisions } from "../Campaign/CampaignProvisions";
+import { campaignSitemapMissions } from "../Seo/CampaignMissions";
+import { SitemapMissions } from "../Seo/Sitemap";
 
 /** Adds routes to a route table (after the standard ones, so they never shadow them). */
 export type RouteAdder = (router: Router) => void;
@@ -54,6 +56,7 @@ export function standardProvisions(): Provision[] {
     provide(FinishListeners, [ComputerPacing.forgetOnFinish, BotMemory.forgetOnFinish]),
     provide(MatchTrace, MatchmakingTrace.write),
     ...campaignProvisions(),
+    provide(SitemapMissions, campaignSitemapMissions),
   ];
 }
 
