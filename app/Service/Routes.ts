@@ -20,6 +20,7 @@ import { LocaleController } from "../Controllers/Api/LocaleController";
 import { MatchController } from "../Controllers/Api/MatchController";
 import { OAuthController } from "../Controllers/Api/OAuthController";
 import { PageController } from "../Controllers/PageController";
+import { COLLECT_BODY_LIMIT, TrackController } from "../Controllers/Api/TrackController";
 import { PlayerController } from "../Controllers/Api/PlayerController";
 import { AccountController } from "../Controllers/Api/AccountController";
 // The account actions of PlayerController are not built yet.
@@ -31,7 +32,6 @@ const SeasonController = pendingController("SeasonController");
 import { SeoController } from "../Controllers/SeoController";
 const SyncController = pendingController("SyncController");
 const TournamentController = pendingController("TournamentController");
-const TrackController = pendingController("TrackController");
 
 /** Builds the whole route table (once per service). */
 export function buildRoutes(): Router {
@@ -98,7 +98,7 @@ export function buildRoutes(): Router {
   r.get("/api/sync/export", SyncController, "export");
   r.post("/api/sync/import", SyncController, "import");
   r.post("/api/sync/request-code", SyncController, "requestCode");
-  r.post("/api/track/collect", TrackController, "collect");
+  r.post("/api/track/collect", TrackController, "collect", { maxBodyBytes: COLLECT_BODY_LIMIT });
   r.get("/admin/analytics/api/overview", AnalyticsController, "apiOverview");
   r.get("/admin/analytics/api/seo", AnalyticsController, "apiSeo");
   r.get("/admin/analytics/api/funnel", AnalyticsController, "apiFunnel");
