@@ -120,15 +120,14 @@ function storeSection(v: ViewVars, inputs: LobbyInputs): SafeHtml {
 }
 
 /**
- * Mount points of the competitive panels (the tournament panel and the
- * founders banner), on the public server only. Their scripts fill them.
+ * Where the competitive widgets stand (the tournament panel and the founders
+ * banner, each its own partial with its own script), on the public server
+ * only. Add a widget's partial to this list.
  */
-function competitiveMounts(inputs: LobbyInputs): SafeHtml {
+function competitiveMounts(_v: ViewVars, inputs: LobbyInputs): SafeHtml {
   if (inputs.offline) return html``;
-  return html`<div class="vl-lobby__panels">
-    <div id="tournamentPanel" class="vl-tournament-mount"></div>
-    <div id="foundersBanner" class="vl-founders-mount"></div>
-  </div>`;
+  const widgets: SafeHtml[] = [];
+  return html`<div class="vl-lobby__panels" id="lobbyCompetitive">${widgets}</div>`;
 }
 
 function practiceBody(v: ViewVars, inputs: LobbyInputs): SafeHtml {
@@ -287,7 +286,7 @@ export default async function lobby(v: ViewVars): Promise<SafeHtml> {
       <a class="vl-btn" href="${inputs.urls.history}">${l("nav_history", "Match History")}</a>
       <a class="vl-btn" href="${inputs.urls.rules}">${l("nav_rules", "Rules")}</a>
     </nav>
-    ${competitiveMounts(inputs)}
+    ${competitiveMounts(v, inputs)}
     <section class="vl-lobby__section">
       <h2>${l("game_modes", "Game Modes")}</h2>
       <div class="vl-tiles">${tiles.map((x) => tile(v, x))}</div>

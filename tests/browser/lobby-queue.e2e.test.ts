@@ -1,8 +1,8 @@
 // The lobby's queue search in Chromium against the real queue routes and a
 // real hub on loopback: two signed-in players are paired, the first through
 // the hub's "matched" push; closing the search dialog leaves the queue; a
-// pairing made while the lobby was away opens at once. The account module
-// announces sign-ins with `vl:auth-changed`; here the test announces them.
+// pairing made while the lobby was away opens at once. The players are
+// verified accounts, so the account module announces them on arrival.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
@@ -60,13 +60,10 @@ async function signedIn(name: string, opts: { slowPolls?: boolean; open?: boolea
   return out;
 }
 
+/** Opens the lobby and waits until the account module has announced the account. */
 async function openLobby(s: Searcher): Promise<void> {
   await s.page.goto(`${site.origin}/`);
-  await s.page.locator("#unlockGrid a").first().waitFor();
-  await s.page.evaluate(
-    (name) => document.dispatchEvent(new CustomEvent("vl:auth-changed", { detail: { state: "account", name, profile: {} } })),
-    s.name,
-  );
+  await s.page.locator("#rankedGuestNotice").waitFor({ state: "hidden" });
 }
 
 async function search(s: Searcher): Promise<void> {
@@ -122,6 +119,26 @@ describe.skipIf(!chromiumPath())("the lobby's queue search", () => {
     expect(first.leaves + second.leaves).toBe(0);
   });
 
+  it("ignores a push for a code it already followed, and anything that is not a pairing", { timeout: 30_000 }, async () => {
+    const s = await signedIn("Flavia");
+    await expect.poll(() => hub.stats().players, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await s.page.evaluate(() => sessionStorage.setItem("vl_lobby_mm_redirect_AB12CD34", "1"));
+    const push = (payload: unknown) =>
+      fetch(`http://127.0.0.1:${hub.port}/notify`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ secret: SECRET, playerToken: s.token, payload }),
+      }).then((r) => r.json());
+    for (const payload of [{ type: "matched", code: "AB12CD34", seat: 1 }, { type: "nudge" }, { type: "matched" }]) {
+      expect((await push(payload)).delivered).toBeGreaterThanOrEqual(1);
+    }
+    // The hub greets every socket first; then the three pushes arrive.
+    await expect.poll(() => s.pushes.filter((p) => JSON.parse(p).type !== "hello").length).toBe(3);
+    await s.page.waitForTimeout(300);
+    expect(new URL(s.page.url()).pathname).toBe("/");
+    expect(await s.page.evaluate(() => localStorage.getItem("vl_match_AB12CD34"))).toBeNull();
+  });
+
   it("leaves the queue once when the search dialog is closed by its close button", { timeout: 30_000 }, async () => {
     const s = await signedIn("Cassius");
     await search(s);
@@ -148,7 +165,8 @@ describe.skipIf(!chromiumPath())("the lobby's queue search", () => {
     const paired = (await post(other.token)).data;
     expect(paired.status).toBe("matched");
 
-    await openLobby(away);
+    // No search on this page: the recovery alone opens the match.
+    await away.page.goto(`${site.origin}/`);
     await away.page.waitForURL(`${site.origin}/game/${paired.code}`, { timeout: 10_000 });
     const record = await away.page.evaluate((c) => JSON.parse(localStorage.getItem(`vl_match_${c}`) ?? "null"), paired.code);
     expect(record).toEqual({ seat: 3 - paired.seat, token: away.token });

@@ -9,6 +9,7 @@ import QRCode from "qrcode";
 import type { BrowserContext, Page } from "playwright-core";
 import { Database } from "../../app/Core/Database";
 import { inHost } from "../support/host";
+import { addPlayer } from "../players/support";
 import { chromiumPath, openSite, screenshotPath, watchProblems, type Site } from "./support";
 
 const NAME_KEY = "vl_lobby_name";
@@ -134,22 +135,18 @@ describe.skipIf(!chromiumPath())("the lobby in Chromium", () => {
 
   it("sends a guest who chooses to sign in to the account dialog, and back to the gate when it closes", async () => {
     const { page } = await visitor();
-    await page.addInitScript(() => {
-      (window as any).__accountModes = [];
-      (window as any).VL_openAccount = (mode: string) => {
-        (window as any).__accountModes.push(mode);
-        (window as any).VL_UI.open("vl-account-dialog");
-      };
-    });
     await page.goto(`${site.origin}/`);
-    await page.locator("#firstTimeProfileModal").waitFor({ state: "visible" });
+    const gate = page.locator("#firstTimeProfileModal");
+    await gate.waitFor({ state: "visible" });
     await page.locator("#profileSignInBtn").click();
-    await page.locator("#vl-account-dialog").waitFor({ state: "visible" });
-    expect(await page.locator("#firstTimeProfileModal").isHidden()).toBe(true);
+    await page.locator("#accountModal").waitFor({ state: "visible" });
+    expect(await gate.isHidden()).toBe(true);
     await page.keyboard.press("Escape");
-    await page.locator("#firstTimeProfileModal").waitFor({ state: "visible" });
+    await page.locator("#accountModal").waitFor({ state: "hidden" });
+    await gate.waitFor({ state: "visible" });
     await page.locator("#profileRegisterBtn").click();
-    expect(await page.evaluate(() => (window as any).__accountModes)).toEqual(["login", "register"]);
+    await page.locator("#accountModal").waitFor({ state: "visible" });
+    expect(await gate.isHidden()).toBe(true);
   });
 
   it("dims what needs a connection while offline and keeps a control's own tooltip", async () => {
@@ -339,6 +336,25 @@ describe.skipIf(!chromiumPath())("the lobby in Chromium", () => {
       // Back to Romanian for the next page.
       await page.goto(`${site.origin}/ro`);
     }
+  });
+
+  it("without a hub opens no socket and finds the pairing by polling", { timeout: 60_000 }, async () => {
+    const me = await addPlayer(site.host, "account", { games: 15, name: "Octavia" });
+    const other = await addPlayer(site.host, "account", { games: 15, name: "Quintus" });
+    const { ctx, page } = await visitor({ name: "Octavia" });
+    await ctx.addInitScript((t) => localStorage.setItem("vl_token", t), me.token);
+    const sockets: string[] = [];
+    page.on("websocket", (ws) => sockets.push(ws.url()));
+    await page.goto(`${site.origin}/`);
+    expect(await page.evaluate(() => window.VL_REALTIME_WS)).toBe("");
+    await page.locator("#rankedGuestNotice").waitFor({ state: "hidden" });
+    await page.locator("#rankedModeBtn").click();
+    await page.locator("#findMatchBtn").click();
+    await expect.poll(() => page.locator("#findMatchText").textContent()).toMatch(/^Searching for opponent\.\.\. \[\d+\]$/);
+    const paired = await api("/api/matchmaking/join", { token: other.token, mode: "ranked" });
+    expect(paired.data.status).toBe("matched");
+    await page.waitForURL(`${site.origin}/game/${paired.data.code}`, { timeout: 10_000 });
+    expect(sockets).toEqual([]);
   });
 
   it("is drawn in both languages at desktop and phone widths", { timeout: 60_000 }, async () => {

@@ -51,10 +51,9 @@ describe("the lobby page", () => {
     expect(data).toMatchObject({ levelChoice: false, offline: false });
   });
 
-  it("leaves out the store section when no store link is set, and mounts the competitive panels", () => {
+  it("leaves out the store section when no store link is set, and has the competitive widgets' place", () => {
     expect(web).not.toContain('id="getAppSection"');
-    expect(web).toContain('id="tournamentPanel"');
-    expect(web).toContain('id="foundersBanner"');
+    expect(web).toContain('id="lobbyCompetitive"');
   });
 
   it("draws one badge per set store link, in store order, named by where it points", async () => {
@@ -93,7 +92,7 @@ describe("the lobby page", () => {
     expect(tiles(html).at(-1)).toBe("localMpBtn");
     expect(html).toMatch(/class="vl-tile vl-tile--wide" id="localMpBtn"/);
     expect(html).not.toContain('id="getAppSection"');
-    expect(html).not.toContain('id="tournamentPanel"');
+    expect(html).not.toContain('id="lobbyCompetitive"');
   });
 
   it("is Romanian under the ro prefix, with the switch marking the active language", async () => {

@@ -2,7 +2,7 @@
 // depend on a signed-in account, the faction unlock grid, the first-time
 // commander-name gate and the offline look of the page.
 
-import { L, esc, readLocal, track, txt, type AuthDetail, type LobbyData, type UnlockProgress } from "./shared";
+import { L, esc, readLocal, txt, type AuthDetail, type LobbyData, type UnlockProgress } from "./shared";
 
 const GATE = "firstTimeProfileModal";
 /** The account dialog, under either id it may carry. */
@@ -330,11 +330,6 @@ function bindTiles(): void {
     if (requireName(currentName()) === "") return;
     if (window.VL_PAIRING && typeof window.VL_PAIRING.open === "function") window.VL_PAIRING.open();
     else window.alert(txt("lobby", "local_unavailable", "Local multiplayer is only available in the app."));
-  });
-  document.querySelectorAll<HTMLElement>("#vl-lobby [data-vl-track]").forEach((el) => {
-    if (el.dataset.vlTrackBound === "1") return;
-    el.dataset.vlTrackBound = "1";
-    el.addEventListener("click", () => track(el.dataset.vlTrack!));
   });
 }
 

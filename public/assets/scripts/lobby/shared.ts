@@ -39,8 +39,6 @@ declare global {
     VL_RankedGate?: unknown;
     /** The local multiplayer pairing screens (app only). */
     VL_PAIRING?: { open(): void };
-    /** First-party telemetry. */
-    vlTrack?: (event: string, params?: Record<string, unknown>) => void;
   }
 }
 
@@ -233,13 +231,4 @@ export function openMatch(code: string, seat: number, token: string, lesson?: nu
   let address = `${window.VL_BASE ?? ""}/game/${encodeURIComponent(code)}`;
   if (lesson !== undefined) address += `?tutorial=1&lesson=${lesson}`;
   go(address);
-}
-
-/** Sends a telemetry event when the telemetry client is present. */
-export function track(event: string, params?: Record<string, unknown>): void {
-  try {
-    window.vlTrack?.(event, params);
-  } catch {
-    // telemetry never breaks a flow
-  }
 }
