@@ -56,11 +56,15 @@ async function updateAfterMatch(
 ): Promise<{ winner?: EloMove; loser?: EloMove }> {
   const read = (id: string) =>
     Database.one<{ id: string; elo: unknown; games_played: unknown }>(
-      "SELECT id, elo, games_played FROM player WHERE id = ?",
+      `SELECT id, elo, games_played FROM player WHERE id = ?${Database.forUpdateSql()}`,
       [id],
     );
-  const w = await read(winnerId);
-  const l = await read(loserId);
+  // Both rows are locked lowest id first, so two finishing matches of the same players never wait on each other crosswise.
+  const [first, second] = winnerId < loserId ? [winnerId, loserId] : [loserId, winnerId];
+  const a = await read(first);
+  const b = await read(second);
+  const w = winnerId === first ? a : b;
+  const l = winnerId === first ? b : a;
   if (!w || !l) return {};
   const oldW = Number(w.elo);
   const oldL = Number(l.elo);

@@ -5,6 +5,7 @@
 // request observes is pushed to both seated players' lobby connections.
 
 import { Database } from "../Core/Database";
+import { Extension, extension } from "../Core/Extensions";
 import { HttpError } from "../Core/HttpError";
 import { RealtimeBroker } from "../Core/RealtimeClient";
 import { FactionUnlocks } from "../Engine/FactionUnlocks";
@@ -39,6 +40,9 @@ export const NO_COMPETITION: QueueCompetition = {
   claimFounderSlot: async () => undefined,
 };
 
+/** What the service plugs in for tournaments and seasons (nothing: ranked search only, no links). */
+export const Competition = new Extension<QueueCompetition>("queue competition", NO_COMPETITION);
+
 function tokenText(raw: unknown): string {
   return typeof raw === "string" ? raw : "";
 }
@@ -70,7 +74,7 @@ async function playerByToken(token: string): Promise<PlayerRow | null> {
 }
 
 /** POST /api/matchmaking/join. */
-async function join(rawToken: unknown, rawMode: unknown, comp: QueueCompetition = NO_COMPETITION) {
+async function join(rawToken: unknown, rawMode: unknown, comp: QueueCompetition = extension(Competition)) {
   const token = tokenText(rawToken);
   if (token === "") {
     MatchmakingTrace.write("queueJoin.reject", { reason: "no-token" });
@@ -120,7 +124,7 @@ async function join(rawToken: unknown, rawMode: unknown, comp: QueueCompetition 
 }
 
 /** GET /api/matchmaking/poll. */
-async function poll(rawToken: unknown, comp: QueueCompetition = NO_COMPETITION) {
+async function poll(rawToken: unknown, comp: QueueCompetition = extension(Competition)) {
   const token = tokenText(rawToken);
   if (token === "") throw new HttpError(400, QueueText.TOKEN_REQUIRED);
   const player = await playerByToken(token);

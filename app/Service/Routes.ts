@@ -23,12 +23,10 @@ import { PageController } from "../Controllers/PageController";
 import { COLLECT_BODY_LIMIT, TrackController } from "../Controllers/Api/TrackController";
 import { PlayerController } from "../Controllers/Api/PlayerController";
 import { AccountController } from "../Controllers/Api/AccountController";
-// The account actions of PlayerController are not built yet.
-const PlayerControllerPending = pendingController("PlayerController");
 import { StatusController } from "../Controllers/Api/StatusController";
-const RankedStatusController = pendingController("RankedStatusController");
+import { RankedStatusController } from "../Controllers/Api/RankedStatusController";
 import { ReplayController } from "../Controllers/Api/ReplayController";
-const SeasonController = pendingController("SeasonController");
+import { LeaderboardController, SeasonController } from "../Controllers/Api/SeasonController";
 import { SeoController } from "../Controllers/SeoController";
 const SyncController = pendingController("SyncController");
 const TournamentController = pendingController("TournamentController");
@@ -66,7 +64,7 @@ export function buildRoutes(): Router {
   r.post("/api/decks/{id}/delete", DeckController, "delete");
   r.get("/api/decks/{id}/validate", DeckController, "validate");
   r.get("/api/cards", DeckController, "cards");
-  r.get("/api/leaderboard", PlayerControllerPending, "leaderboard");
+  r.get("/api/leaderboard", LeaderboardController, "leaderboard");
   r.get("/api/profile", PlayerController, "profile");
   r.post("/api/profile/title", PlayerController, "setTitle");
   r.get("/api/history", PlayerController, "history");

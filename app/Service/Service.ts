@@ -12,7 +12,8 @@ import type { Router } from "../Core/Router";
 import { ComputerOpponents } from "../Engine/Bot/ComputerOpponents";
 import { BotMemory } from "../Engine/Bot/BotMemory";
 import { ComputerPacing, Opponents } from "../Engine/ComputerPacing";
-import { FinishListeners, MatchTrace } from "../Engine/MatchFinish";
+import { FinishHooks, FinishListeners, MatchTrace, type FinishHook, type FinishHookKind } from "../Engine/MatchFinish";
+import { competitiveFinishHooks, competitiveProvisions } from "../Competitive/CompetitiveProvisions";
 import { MatchmakingTrace } from "../Matchmaking/MatchmakingTrace";
 import { buildRoutes } from "./Routes";
 import { campaignProvisions } from "../Campaign/CampaignProvisions";
@@ -51,11 +52,16 @@ export interface Service {
 
 /** The values every standard service plugs in: the computer opponents, the finish listeners that forget their memory, and the campaign. */
 export function standardProvisions(): Provision[] {
+  const campaign = campaignProvisions();
+  const campaignHooks = (campaign.find((p) => p.point === FinishHooks)?.value ?? {}) as Readonly<Partial<Record<FinishHookKind, FinishHook>>>;
   return [
     provide(Opponents, ComputerOpponents.standard),
     provide(FinishListeners, [ComputerPacing.forgetOnFinish, BotMemory.forgetOnFinish]),
     provide(MatchTrace, MatchmakingTrace.write),
-    ...campaignProvisions(),
+    ...campaign,
+    ...competitiveProvisions(),
+    // One finish-hook set holds every domain's hook.
+    provide(FinishHooks, { ...campaignHooks, ...competitiveFinishHooks() }),
     provide(SitemapMissions, campaignSitemapMissions),
   ];
 }

@@ -249,7 +249,7 @@ describe("profile reply", () => {
       createdAt: "2027-01-01 12:00:00",
       title: null,
       availableTitles: [],
-      rankedStatus: null,
+      rankedStatus: expect.objectContaining({ guest: false, ranked: expect.objectContaining({ allowed: false }) }),
     });
     expect(r.json.data.unlocks.gamesPlayed).toBe(1);
   });

@@ -8,6 +8,7 @@ import { FactionUnlocks } from "../../Engine/FactionUnlocks";
 import { PlayerTitles, TitleRefusal } from "../../Engine/PlayerTitles";
 import { Player, type PlayerRow } from "../../Models/Player";
 import { MatchHistory } from "../../Review/MatchHistory";
+import { RankedEligibility } from "../../Competitive/RankedEligibility";
 import { Controller } from "../Controller";
 
 /**
@@ -61,8 +62,8 @@ export class PlayerController extends Controller {
       unlocks: FactionUnlocks.progress(count),
       title: verified ? await PlayerTitles.current(player.id) : null,
       availableTitles: verified ? await PlayerTitles.available(player.id) : [],
-      // The ranked status snapshot joins the profile once the ranked gate exists.
-      rankedStatus: null,
+      // The same snapshot as /api/ranked/status, without the client's two signals.
+      rankedStatus: await RankedEligibility.statusFor(player, {}),
     };
   }
 
