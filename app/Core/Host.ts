@@ -20,9 +20,16 @@ export interface FilesPort {
 /**
  * Written state outside the database: logs, published files, counters.
  * Paths are relative to the storage root (`storage/` on the Node host);
- * paths beginning with "tmp/" live in the system temporary directory.
+ * paths beginning with "tmp/" live in the system temporary directory; an
+ * absolute path (only ever from an operator's setting) is taken as given.
  */
 export interface StoragePort {
+  /**
+   * A short name of this install's storage (letters and digits), for files
+   * kept in the shared temporary directory that no other install on the
+   * machine may share.
+   */
+  readonly scope: string;
   readText(path: string): Promise<string | null>;
   /** Replace a file whole, creating its folders. */
   writeText(path: string, text: string): Promise<void>;

@@ -1,10 +1,14 @@
 // Request limits without any service beside the web server: one small
 // counter file per client and bucket, counted in fixed 60-second windows
 // aligned to Unix time. The limiter never blocks a request because of its own
-// trouble: any failure to read or write a counter lets the request through.
+// trouble: any failure to read or write a counter lets the request through,
+// and is written to the error log at most once a minute so the operator
+// learns that requests pass uncounted.
 
 import { ClientIp, rateLimitArea } from "./ClientIp";
 import { ctx } from "./Context";
+import { ErrorReporting } from "./ErrorReporting";
+import type { StoragePort } from "./Host";
 import { Runtime } from "./Runtime";
 import { Mutex } from "./Support/Mutex";
 import type { RateLimitArea } from "../../config/rate_limit";
@@ -12,8 +16,28 @@ import type { RateLimitArea } from "../../config/rate_limit";
 /** Length of one counting window in seconds. */
 export const WINDOW_SECONDS = 60;
 
-/** The counter folder when VL_RATE_LIMIT_DIR is not set ("tmp/" is the system temporary directory). */
+/**
+ * The counter folder when VL_RATE_LIMIT_DIR is not set: in the system
+ * temporary directory ("tmp/"), one per install (the storage's scope is
+ * added), so two installs on one machine never share counters.
+ */
 export const DEFAULT_COUNTER_DIR = "tmp/velmora-rate-limit";
+
+/** The shortest time between two log lines about counters that cannot be kept. */
+export const FAILURE_LOG_INTERVAL_MS = 60_000;
+
+// When each storage last logged a counter failure (process-wide: it only throttles a log line).
+const lastFailureLog = new WeakMap<StoragePort, number>();
+
+/** Writes one log line about a counter that could not be kept, unless one was written in the last minute. */
+async function logCounterFailure(e: unknown): Promise<void> {
+  const c = ctx();
+  const now = c.host.clock.now();
+  const last = lastFailureLog.get(c.host.storage);
+  if (last !== undefined && now - last < FAILURE_LOG_INTERVAL_MS) return;
+  lastFailureLog.set(c.host.storage, now);
+  await ErrorReporting.logThrowable(e, { while: `keeping a rate-limit counter in ${RateLimiter.counterDir()}: requests pass uncounted` });
+}
 
 /** The refusal sentence. */
 export const TOO_MANY_REQUESTS = "Too many requests";
@@ -104,10 +128,10 @@ export const RateLimiter = {
     return BUILT_IN_LIMITS[bucket] ?? DEFAULT_LIMIT;
   },
 
-  /** The storage folder of the counter files. */
+  /** The storage folder of the counter files: VL_RATE_LIMIT_DIR as given (an absolute path stays absolute), else this install's own. */
   counterDir(): string {
-    const configured = (env("VL_RATE_LIMIT_DIR") ?? "").replace(/[\\/]+$/, "");
-    return configured !== "" ? configured : DEFAULT_COUNTER_DIR;
+    const configured = (env("VL_RATE_LIMIT_DIR") ?? "").replace(/(.)[\\/]+$/, "$1");
+    return configured !== "" ? configured : `${DEFAULT_COUNTER_DIR}-${ctx().host.storage.scope}`;
   },
 
   /** The counter file of a client key and bucket. */
@@ -144,7 +168,8 @@ export const RateLimiter = {
         await storage.writeText(file, JSON.stringify({ w: window, c: count }));
         return count <= limit;
       });
-    } catch {
+    } catch (e) {
+      await logCounterFailure(e);
       return true;
     }
   },

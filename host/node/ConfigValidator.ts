@@ -294,10 +294,13 @@ export class ConfigValidator {
         () => true,
         () => false,
       );
-    const exists = await fsp.stat(dir).then(
-      (s) => s.isDirectory(),
-      () => false,
+    const kind = await fsp.stat(dir).then(
+      (s) => (s.isDirectory() ? "folder" : "other"),
+      () => "missing",
     );
+    // Something else in its place cannot become the folder, whoever runs the service.
+    if (kind === "other") return { name, status: "fail", detail: "exists but is not a folder" };
+    const exists = kind === "folder";
     if (exists) return (await writable(dir)) ? { name, status: "pass", detail: "writable" } : { name, status: "fail", detail: "exists but is not writable" };
     if (await writable(this.root)) return { name, status: "warn", detail: "missing, will be created" };
     return { name, status: "fail", detail: "missing and the service root is not writable" };

@@ -1,9 +1,9 @@
 // Node implementations of the platform ports.
 
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve, sep } from "node:path";
+import { dirname, isAbsolute, join, resolve, sep } from "node:path";
 import type { ClockPort, EnvPort, FilesPort, HttpPort, RandomPort, StoragePort } from "../../app/Core/Host";
 import { Mutex } from "../../app/Core/Support/Mutex";
 
@@ -58,12 +58,17 @@ function lockFor(path: string): Mutex {
 
 /** The storage folder, with "tmp/" paths in the system temporary directory. */
 export class NodeStorage implements StoragePort {
+  readonly scope: string;
   constructor(
     readonly root: string,
     readonly tmpRoot: string = tmpdir(),
-  ) {}
+  ) {
+    this.scope = createHash("sha256").update(resolve(root)).digest("hex").slice(0, 12);
+  }
   private full(path: string): string {
     if (path.startsWith("tmp/")) return inside(this.tmpRoot, path.slice(4));
+    // An operator's setting may name a folder anywhere; relative paths stay inside the storage root.
+    if (isAbsolute(path)) return resolve(path);
     return inside(this.root, path);
   }
   async readText(path: string): Promise<string | null> {

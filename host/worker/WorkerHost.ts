@@ -103,6 +103,8 @@ export class MemoryFiles implements FilesPort {
 
 /** Written state (logs, published files) kept in memory for the life of the worker. */
 export class MemoryStorage implements StoragePort {
+  /** The app's storage is its own: nothing is shared with another install. */
+  readonly scope = "app";
   readonly tree: MemoryTree;
   constructor(private readonly clock: ClockPort) {
     this.tree = new MemoryTree(() => clock.now());

@@ -162,8 +162,13 @@ describe("configuration validator", () => {
     expect(byName(checks)[check]!.status).toBe(status);
   });
 
-  it("fails a storage folder it cannot write to", async () => {
-    if (process.getuid?.() === 0) return; // root writes everywhere
+  it("fails a storage place that is a file, not a folder", async () => {
+    const dir = root({ storage: "a file where the folder belongs" });
+    const checks = await new ConfigValidator(dir, new MapEnv({})).validate(false);
+    expect(byName(checks)["storage/"]).toMatchObject({ status: "fail", detail: "exists but is not a folder" });
+  });
+
+  it.skipIf(process.getuid?.() === 0)("fails a storage folder it cannot write to (not as root, who writes everywhere)", async () => {
     const dir = root({ "storage/.keep": "" });
     chmodSync(join(dir, "storage"), 0o500);
     const checks = await new ConfigValidator(dir, new MapEnv({})).validate(false);

@@ -8,7 +8,7 @@ import { Database, prepareDatabase } from "../../app/Core/Database";
 import type { FilesPort } from "../../app/Core/Host";
 import { BotConfig } from "../../app/Engine/BotConfig";
 import { SERVICE_ROOT } from "../../host/node/NodePorts";
-import { inHost, MapEnv, type TestHost } from "../support/host";
+import { inHost, MapEnv, testDialect, type TestHost } from "../support/host";
 
 /** The 29 tables of the shared schema, on every database. */
 export const APP_TABLES = [
@@ -106,6 +106,8 @@ async function count(sql: string, params: unknown[] = []): Promise<number> {
 /** Defines the shared database cases for one driver. */
 export function databaseCases(harness: DbHarness): void {
   let host: TestHost;
+  // The sql.js harness is SQLite whatever the run's dialect; the ordinary host follows VL_TEST_DB.
+  const onMysql = !harness.offline && testDialect() === "mysql";
   const run = <T>(fn: () => Promise<T>) => inHost(host, fn);
   const ports = (files?: Record<string, string | null>, env?: Record<string, string>) => ({
     files: files ? filesWith(host.files, files) : host.files,
@@ -172,9 +174,10 @@ export function databaseCases(harness: DbHarness): void {
       });
     });
 
-    it("gives a bot row with a null id the fixed id (SQLite keeps null keys)", async () => {
+    // A MySQL primary key is never null, so there is nothing to mend there.
+    it.skipIf(onMysql)("gives a bot row with a null id the fixed id (SQLite keeps null keys)", async () => {
       await run(async () => {
-        if (!Database.isSqlite()) return; // a MySQL primary key is never null
+        expect(Database.isSqlite()).toBe(true);
         await Database.exec("UPDATE player SET id = NULL WHERE token = ?", [BotConfig.token()]);
         await prepareDatabase(host.db, ports());
         expect(await Database.scalar("SELECT id FROM player WHERE token = ?", [BotConfig.token()])).toBe(BotConfig.BOT_PLAYER_ID);

@@ -311,10 +311,10 @@ describe("page addresses", () => {
       return text ? (JSON.parse(text) as { campaigns: unknown }).campaigns : null;
     };
     const en = (await read("en")) as Array<{ id: string; title: string }> | null;
-    if (!en) return; // no campaign content in this tree
+    expect(en?.length, "the campaign content in data/campaign").toBeGreaterThan(0);
     const ro = ((await read("ro")) ?? {}) as Record<string, { title?: string }>;
     const rows = await inHost(host, () => Page.allTranslations());
-    for (const c of en) {
+    for (const c of en!) {
       const key = c.id as keyof typeof Page.CAMPAIGN_PLAYS;
       const slugs = rows.filter((r) => r.page_id === Page.CAMPAIGN_PLAYS[key]);
       const roFaction = rows.find((r) => r.page_id === Page.FACTIONS[key] && r.language === "ro-RO")!.slug.split("/")[1];

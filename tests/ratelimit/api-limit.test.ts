@@ -40,7 +40,15 @@ describe("rate limit of the JSON routes", () => {
     });
 
     it("leaves pages alone", async () => {
-      for (let i = 0; i < 30; i++) expect((await call(host, "GET", "/rules")).status).toBe(200);
+      // One request per window for every JSON bucket: a page that counted would spend it.
+      const strict = await createTestHost({ clock, env: { VL_RATE_LIMIT_DEFAULT: "1" } });
+      try {
+        for (let i = 0; i < 30; i++) expect((await call(strict, "GET", "/rules")).status).toBe(200);
+        expect((await call(strict, "GET", "/api/cards")).status).toBe(200);
+        expect((await call(strict, "GET", "/api/cards")).status).toBe(429);
+      } finally {
+        await strict.close();
+      }
     });
   });
 

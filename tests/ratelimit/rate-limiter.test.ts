@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { readdirSync, existsSync, readFileSync, writeFileSync, mkdirSync } from "node:fs";
+import { readdirSync, existsSync, readFileSync, writeFileSync, mkdirSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { NodeStorage } from "../../host/node/NodePorts";
 import { runWithHost } from "../../app/Core/Context";
 import { RateLimiter, sha256Hex } from "../../app/Core/RateLimiter";
 import { createTestHost, FakeClock, type TestHost } from "../support/host";
 
 function counterFolder(host: TestHost): string {
-  return join(host.storageDir, "tmp", "velmora-rate-limit");
+  return join(host.storageDir, "tmp", `velmora-rate-limit-${host.storage.scope}`);
 }
 
 function counterFiles(host: TestHost): string[] {
@@ -159,12 +161,45 @@ describe("rate limiter counting", () => {
     expect(answers.filter(Boolean)).toHaveLength(25);
   });
 
-  it("lets requests through when the counter folder cannot be written", async () => {
+  it("lets requests through when the counter folder cannot be written, and says so once a minute", async () => {
     writeFileSync(join(host.storageDir, "blocked"), "a file, not a folder");
     host.env.set("VL_RATE_LIMIT_DIR", "blocked/");
+    const logLines = () => {
+      const file = join(host.storageDir, "logs/error.log");
+      return existsSync(file) ? readFileSync(file, "utf8").trim().split("\n").map((l) => JSON.parse(l)) : [];
+    };
     await asClient(host, "203.0.113.12", async () => {
       for (let i = 0; i < 30; i++) expect(await RateLimiter.enforceApi("POST", "api/login")).toBeNull();
     });
+    expect(logLines()).toHaveLength(1);
+    expect(logLines()[0].while).toBe("keeping a rate-limit counter in blocked: requests pass uncounted");
+    clock.advance(59);
+    await asClient(host, "203.0.113.12", () => RateLimiter.enforceApi("POST", "api/login"));
+    expect(logLines()).toHaveLength(1);
+    clock.advance(2);
+    await asClient(host, "203.0.113.12", () => RateLimiter.enforceApi("POST", "api/login"));
+    expect(logLines()).toHaveLength(2);
+  });
+
+  it("takes an absolute VL_RATE_LIMIT_DIR as given", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "vl-limit-abs-"));
+    host.env.set("VL_RATE_LIMIT_DIR", `${dir}/`);
+    await asClient(host, "203.0.113.15", () => RateLimiter.enforceApi("POST", "api/login"));
+    expect(readdirSync(dir)).toEqual([`${await sha256Hex("203.0.113.15\0auth")}.json`]);
+    expect(existsSync(join(host.storageDir, dir))).toBe(false);
+  });
+
+  it("gives each install its own default folder in the shared temporary directory", async () => {
+    const shared = mkdtempSync(join(tmpdir(), "vl-limit-shared-"));
+    const installs = [0, 1].map(() => ({ ...host, storage: new NodeStorage(mkdtempSync(join(tmpdir(), "vl-install-")), shared) }));
+    for (const install of installs) {
+      await asClient(install, "203.0.113.16", async () => {
+        for (let i = 0; i < 25; i++) expect(await RateLimiter.enforceApi("POST", "api/login")).toBeNull();
+      });
+    }
+    // Each install counted its own 25: neither is over its limit of 25.
+    expect(readdirSync(shared).sort()).toEqual(installs.map((i) => `velmora-rate-limit-${i.storage.scope}`).sort());
+    expect(installs[0]!.storage.scope).not.toBe(installs[1]!.storage.scope);
   });
 
   it("throttles an identity by its lower-cased identifier, whatever the address", async () => {
