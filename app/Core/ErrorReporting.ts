@@ -5,7 +5,7 @@
 
 import { maybeCtx, type RequestContext } from "./Context";
 import { Config, Settings } from "./Config";
-import type { Host, ServerVars } from "./Host";
+import type { Host, ServerVars, StoragePort } from "./Host";
 import { APP_NAME, Runtime } from "./Runtime";
 
 const ERROR_LOG = "logs/error.log";
@@ -235,9 +235,30 @@ async function logThrowable(e: unknown, context: Record<string, unknown> = {}): 
   }
 }
 
+// When each storage last logged each throttled failure (process-wide: it only spaces out log lines).
+const throttled = new WeakMap<StoragePort, Map<string, number>>();
+
+/**
+ * Logs `e` as `logThrowable` does, unless a failure of the same `key` was
+ * logged on this host's storage less than `intervalMs` ago (Infinity: once
+ * per process). For failures the service works around on every request.
+ */
+async function logThrottled(key: string, intervalMs: number, e: unknown, context: Record<string, unknown> = {}): Promise<void> {
+  const c = maybeCtx();
+  if (!c) return;
+  let seen = throttled.get(c.host.storage);
+  if (!seen) throttled.set(c.host.storage, (seen = new Map()));
+  const now = c.host.clock.now();
+  const last = seen.get(key);
+  if (last !== undefined && now - last < intervalMs) return;
+  seen.set(key, now);
+  await logThrowable(e, context);
+}
+
 export const ErrorReporting = {
   showDetails,
   logThrowable,
+  logThrottled,
   describe,
   redactTarget,
 

@@ -8,7 +8,6 @@
 import { ClientIp, rateLimitArea } from "./ClientIp";
 import { ctx } from "./Context";
 import { ErrorReporting } from "./ErrorReporting";
-import type { StoragePort } from "./Host";
 import { Runtime } from "./Runtime";
 import { Mutex } from "./Support/Mutex";
 import type { RateLimitArea } from "../../config/rate_limit";
@@ -26,17 +25,11 @@ export const DEFAULT_COUNTER_DIR = "tmp/velmora-rate-limit";
 /** The shortest time between two log lines about counters that cannot be kept. */
 export const FAILURE_LOG_INTERVAL_MS = 60_000;
 
-// When each storage last logged a counter failure (process-wide: it only throttles a log line).
-const lastFailureLog = new WeakMap<StoragePort, number>();
-
 /** Writes one log line about a counter that could not be kept, unless one was written in the last minute. */
 async function logCounterFailure(e: unknown): Promise<void> {
-  const c = ctx();
-  const now = c.host.clock.now();
-  const last = lastFailureLog.get(c.host.storage);
-  if (last !== undefined && now - last < FAILURE_LOG_INTERVAL_MS) return;
-  lastFailureLog.set(c.host.storage, now);
-  await ErrorReporting.logThrowable(e, { while: `keeping a rate-limit counter in ${RateLimiter.counterDir()}: requests pass uncounted` });
+  await ErrorReporting.logThrottled("rate-limit counter", FAILURE_LOG_INTERVAL_MS, e, {
+    while: `keeping a rate-limit counter in ${RateLimiter.counterDir()}: requests pass uncounted`,
+  });
 }
 
 /** The refusal sentence. */

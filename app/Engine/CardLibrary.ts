@@ -337,6 +337,8 @@ function clamp(value: number, min: number, max: number): number {
 interface Catalogue {
   raw: CardDocument;
   byId: Record<string, CardDefinition>;
+  /** The document's own record of each card, as written (no defaults filled in). */
+  recordById: Map<string, Readonly<Record<string, unknown>>>;
   list: CardDefinition[];
   byFaction: Map<string, CardDefinition[]>;
   factions: string[];
@@ -351,12 +353,14 @@ function build(doc: CardDocument): Catalogue {
   const byId: Record<string, CardDefinition> = {};
   const list: CardDefinition[] = [];
   const byFaction = new Map<string, CardDefinition[]>();
+  const recordById = new Map<string, Readonly<Record<string, unknown>>>();
   for (const entry of Array.isArray(raw.cards) ? raw.cards : []) {
     const card = normalizeCard(entry);
     // The first record of an id wins; a repeated id is a content fault the content check reports.
     if (!card || byId[card.id]) continue;
     deepFreeze(card);
     byId[card.id] = card;
+    recordById.set(card.id, entry as Record<string, unknown>);
     list.push(card);
     const group = byFaction.get(card.faction) ?? [];
     group.push(card);
@@ -366,7 +370,7 @@ function build(doc: CardDocument): Catalogue {
   Object.freeze(list);
   Object.freeze(byId);
   const factions = Object.freeze(Object.keys(isRecord(raw.factionThemes) ? raw.factionThemes : {})) as string[];
-  return { raw, byId, list, byFaction, factions };
+  return { raw, byId, recordById, list, byFaction, factions };
 }
 
 function parse(text: string): CardDocument {
@@ -483,6 +487,15 @@ function get(cardId: string | null | undefined): CardDefinition | null {
   return Object.prototype.hasOwnProperty.call(byId, cardId) ? byId[cardId]! : null;
 }
 
+/**
+ * The card data document's own record of a card, member for member as
+ * written (the definitions fill in defaults; a reply that answers the
+ * document answers these), or null for an unknown id.
+ */
+function documentRecord(cardId: string): Readonly<Record<string, unknown>> | null {
+  return current().recordById.get(cardId) ?? null;
+}
+
 /** The definitions of one faction key (exact match), in document order. */
 function byFaction(faction: string): CardDefinition[] {
   return current().byFaction.get(faction) ?? [];
@@ -574,6 +587,7 @@ export const CardLibrary = {
   all,
   list,
   get,
+  documentRecord,
   byFaction,
   factions,
   factionThemes,

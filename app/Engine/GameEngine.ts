@@ -133,7 +133,9 @@ async function act(matchId: string, seat: number, action: unknown, data: Record<
 
     if (name === "surrender") {
       result = await surrender(match, s);
-    } else if (name === "respond" && (match.pending_action === null || match.responding_seat === s)) {
+    } else if (name === "respond" && (match.responding_seat === s || (match.pending_action === null && s === match.current_seat))) {
+      // The responder answers; with nothing open, the turn holder learns there is nothing to answer.
+      // Any other seat is refused below like every off-turn action.
       result = await ResponseWindows.respond({ matchId, seat: s, match, data: body });
     } else {
       if (s !== match.current_seat) throw new RuleViolation("Not your turn");
@@ -441,6 +443,19 @@ async function applyTurnClock(m: MatchRow): Promise<boolean> {
  * idle timeout is tested first: the clock's own row updates would otherwise
  * keep a deserted match alive for ever.
  */
+/**
+ * Whether `checkTimeout` may have work on a match row read without a lock:
+ * an active match idle too long, or whose turn clock is unset or has run
+ * out. False means there is nothing to apply, so no lock is needed.
+ */
+function deadlineDue(m: MatchRow): boolean {
+  if (m.status !== "active") return false;
+  const idle = idleSec(m);
+  if (idle !== null && idle > IDLE_TIMEOUT_SEC) return true;
+  const elapsed = clockElapsedSec(m);
+  return elapsed === null || elapsed >= TURN_CLOCK_SEC;
+}
+
 async function checkTimeout(matchId: string): Promise<boolean> {
   await CardLibrary.load();
   return Database.transaction(async () => {
@@ -519,6 +534,7 @@ export const GameEngine = {
 
   // Clocks and the win check
   checkTimeout,
+  deadlineDue,
   checkTurnClock,
   winCheck: (matchId: string) => WinCheck.winCheck(matchId),
 

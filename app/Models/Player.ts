@@ -61,6 +61,27 @@ export const DEFAULT_GUEST_NAME = "Guest";
 
 const TOKEN_FORM = /^[0-9a-f]{64}$/;
 
+/** The sentence of a name with control or text-direction characters. */
+export const NAME_CHARS_REFUSED = "Name contains characters that are not allowed";
+/** The sentence of a name with nothing visible in it. */
+export const NAME_INVISIBLE = "Name must contain visible characters";
+
+// Control characters (NUL, CR, LF, tab and the rest), line and paragraph
+// separators, and the text-direction embeddings, overrides and isolates,
+// which could reorder or hide the text around a name where it is shown.
+const REFUSED_IN_NAMES = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+// What shows nothing: spaces, format characters (zero-width spaces and
+// joiners, the soft hyphen, direction marks), variation selectors and the
+// blank letters some scripts have.
+const INVISIBLE = /[\p{Z}\p{Cf}\s\uFE00-\uFE0F\u115F\u1160\u3164\uFFA0\u2800]/gu;
+
+/** Why a player name may not be stored, or null when it may (an empty name is the caller's own rule). */
+function nameProblem(name: string): string | null {
+  if (REFUSED_IN_NAMES.test(name)) return NAME_CHARS_REFUSED;
+  if (name !== "" && name.replace(INVISIBLE, "") === "") return NAME_INVISIBLE;
+  return null;
+}
+
 /** Current UTC time as stored text, from the application clock. */
 function utcNow(): string {
   return new Date(ctx().host.clock.now()).toISOString().slice(0, 19).replace("T", " ");
@@ -265,6 +286,8 @@ async function identifyOrCreate(raw: unknown, name: unknown): Promise<PlayerRow>
   const bot = botToken();
   if (bot !== null && token === bot) throw new HttpError(404, "Player not found");
   const wanted = typeof name === "string" ? name.trim() : "";
+  const problem = nameProblem(wanted);
+  if (problem) throw new HttpError(400, problem);
   const existing = await findByToken(token);
   if (existing) {
     if (isComputer(existing)) throw new HttpError(404, "Player not found");
@@ -290,6 +313,7 @@ export const Player = {
   rename,
   makeUniqueName,
   tokenOf,
+  nameProblem,
   identify,
   identifyOptional,
   identifyOrCreate,

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { CardLibrary, normalizeCard, type CardDocument } from "../../app/Engine/CardLibrary";
 import type { FilesPort } from "../../app/Core/Host";
@@ -64,6 +66,18 @@ describe("catalogue lookups over the shipped document", () => {
       const caesar = CardLibrary.get("rome-caesar-imperator")!;
       expect(caesar).toMatchObject({ commander: true, legendary: true, level: 6, facetId: "ANCHOR", deckLimitOverride: 1 });
       expect(CardLibrary.get("rome-testudo")).toMatchObject({ level: null, atk: null, def: null, energy: null });
+    });
+  });
+
+  it("keeps each card's document record as written beside its definition", async () => {
+    const written = JSON.parse(readFileSync(join(SERVICE_ROOT, "velmora.json"), "utf8")) as { cards: Array<{ id: string }> };
+    await inHost(host, async () => {
+      for (const card of written.cards) expect(CardLibrary.documentRecord(card.id)).toEqual(card);
+      expect(CardLibrary.documentRecord("no-such-card")).toBeNull();
+      // The shipped cards leave members out that the definitions fill in: the records keep them out.
+      expect(written.cards.some((c) => !("energy" in c))).toBe(true);
+      expect(CardLibrary.get("rome-testudo")?.energy).toBeNull();
+      expect(CardLibrary.documentRecord("rome-testudo")).not.toHaveProperty("energy");
     });
   });
 

@@ -3,7 +3,7 @@ import { Database } from "../../app/Core/Database";
 import { DeckValidator } from "../../app/Engine/DeckValidator";
 import { Deck } from "../../app/Models/Deck";
 import { call, inHost, type TestHost } from "../support/host";
-import { addPlayer, alliedDeck, asEntries, coalitionDeck, newToken, playerHost, rowCounts } from "../players/support";
+import { addPlayer, alliedDeck, asEntries, coalitionDeck, fixtureDocument, newToken, playerHost, rowCounts } from "../players/support";
 
 let host: TestHost & { clock: { advance(s: number): void } };
 beforeAll(async () => {
@@ -339,6 +339,15 @@ describe("card pool", () => {
     const r = await call(host, "GET", "/api/cards", { query });
     expect(r.status).toBe(200);
     expect(factionsOf(r.json.data).sort()).toEqual([...factions].sort());
+  });
+
+  it("answers each card as the card data document writes it, with no member filled in", async () => {
+    const written = fixtureDocument().cards.filter((c) => (c as { faction: string }).faction === "ROME");
+    const r = await call(host, "GET", "/api/cards", { query: { faction: "ROME" } });
+    expect(r.json.data).toEqual(written);
+    // The terrain cards name no energy, level or effects: the reply adds none.
+    const terrain = r.json.data.find((c: { id: string }) => c.id === "rome-terrain-1");
+    expect(Object.keys(terrain).sort()).toEqual(["copies", "faction", "id", "name", "subtype", "subtypes", "terrain", "type"]);
   });
 
   it("follows the caller's progress and keeps the cards of the caller's own deck", async () => {

@@ -12,6 +12,11 @@ import { Deck, type DeckRow } from "../../Models/Deck";
 import { Player, type PlayerRow } from "../../Models/Player";
 import { Controller } from "../Controller";
 
+/** The pool as the card data document writes its cards: the document's members only, no filled-in defaults. */
+function asWritten(cards: readonly CardDefinition[]): unknown[] {
+  return cards.map((c) => CardLibrary.documentRecord(c.id) ?? c);
+}
+
 /** Who is asking, with the progress count every unlock rule reads. */
 interface Caller {
   player: PlayerRow | null;
@@ -116,7 +121,7 @@ export class DeckController extends Controller {
     if (faction !== null && faction.trim() !== "") {
       const code = faction.trim().toUpperCase();
       if (!available(code) || !FactionUnlocks.isDeckBuilderFaction(code)) return this.ok([]);
-      return this.ok(CardLibrary.byFaction(code));
+      return this.ok(asWritten(CardLibrary.byFaction(code)));
     }
 
     const pool: CardDefinition[] = CardLibrary.list().filter((c) => available(c.faction));
@@ -135,7 +140,7 @@ export class DeckController extends Controller {
         }
       }
     }
-    return this.ok(pool);
+    return this.ok(asWritten(pool));
   }
 }
 

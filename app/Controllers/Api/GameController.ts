@@ -84,9 +84,29 @@ async function retryOnLockLoss<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Applies an expired turn clock or the idle timeout (its own locked transaction). */
-function applyDeadlines(matchId: string): Promise<boolean> {
+/**
+ * Applies an expired turn clock or the idle timeout (its own locked
+ * transaction), after an unlocked read has shown that one may be due.
+ */
+async function applyDeadlines(matchId: string): Promise<boolean> {
+  const seen = await GameMatch.find(matchId);
+  if (!seen || !GameEngine.deadlineDue(seen)) return false;
   return retryOnLockLoss(() => GameEngine.checkTimeout(matchId));
+}
+
+/**
+ * Stamps the seat's presence. A read must answer even when the database
+ * takes no writes (a read-only file): the failure is logged once and the
+ * state is answered without the stamp.
+ */
+async function stampPresence(matchId: string, playerId: string): Promise<void> {
+  try {
+    await GameMatch.markPlayerJoined(matchId, playerId);
+  } catch (e) {
+    await ErrorReporting.logThrottled("presence stamp", Number.POSITIVE_INFINITY, e, {
+      while: "stamping a seat's presence; the state was answered without it",
+    });
+  }
 }
 
 /**
@@ -179,7 +199,7 @@ export class GameController extends Controller {
   /** GET /api/match/{code}/state: the seat's view, after presence, no-show, clocks and automatic steps. */
   async state(code: string): Promise<Response> {
     const { match, seat } = await this.seatLookup(code, await this.tokenFromQuery());
-    await GameMatch.markPlayerJoined(match.id, seat.player_id);
+    await stampPresence(match.id, seat.player_id);
     let current = match;
     if (current.status === "picking" || current.status === "waiting") {
       await GameMatch.cancelOrphanIfStale(current.id, PRESENCE_TIMEOUT_SECS);

@@ -69,6 +69,7 @@ const cases: Array<[string, Setup, 1 | 2, unknown, Record<string, unknown>, stri
   ["a discard with an object as uid", inEndWith(7), 1, "discard", { uid: { id: 1 } }, "Invalid uid"],
   ["a discard without uid", inEndWith(7), 1, "discard", {}, "Missing uid"],
   ["an answer without a pending action", inMain1, 1, "respond", { choice: "pass" }, "No pending action"],
+  ["an answer from the seat off turn with no window open", inMain1, 2, "respond", { choice: "pass" }, "Not your turn"],
   ["a turn action while the opponent decides", windowOpen, 1, "advance_phase", {}, "Waiting for opponent response"],
   ["an answer by the wrong seat", windowOpen, 1, "respond", {}, "Waiting for opponent response"],
   ["an answer with a choice that is not a word", windowOpen, 2, "respond", { choice: ["pass"] }, "Invalid choice"],
