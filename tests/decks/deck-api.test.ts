@@ -342,7 +342,7 @@ describe("card pool", () => {
   });
 
   it("answers each card as the card data document writes it, with no member filled in", async () => {
-    const written = fixtureDocument().cards.filter((c) => (c as { faction: string }).faction === "ROME");
+    const written = (fixtureDocument().cards ?? []).filter((c) => (c as { faction: string }).faction === "ROME");
     const r = await call(host, "GET", "/api/cards", { query: { faction: "ROME" } });
     expect(r.json.data).toEqual(written);
     // The terrain cards name no energy, level or effects: the reply adds none.
