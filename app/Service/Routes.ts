@@ -28,7 +28,7 @@ import { RankedStatusController } from "../Controllers/Api/RankedStatusControlle
 import { ReplayController } from "../Controllers/Api/ReplayController";
 import { LeaderboardController, SeasonController } from "../Controllers/Api/SeasonController";
 import { SeoController } from "../Controllers/SeoController";
-const SyncController = pendingController("SyncController");
+import { SyncController } from "../Controllers/Api/SyncController";
 const TournamentController = pendingController("TournamentController");
 
 /** Builds the whole route table (once per service). */

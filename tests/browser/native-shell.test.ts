@@ -184,4 +184,43 @@ describe.skipIf(!chromiumPath())("the native shell in Chromium", () => {
     expect(new URL(page.url()).pathname).toBe("/api/oauth/google/redirect");
     await ctx.close();
   });
+
+  it("syncs only the chosen categories up to the account and copies the merge back onto the device", async () => {
+    const ctx = await browser.newContext();
+    const page = await ctx.newPage();
+    const device = "5e".repeat(32);
+    await page.addInitScript((t) => {
+      localStorage.setItem("vl_token", t);
+      localStorage.setItem("vl_account_token", "ac".repeat(32));
+    }, device);
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => !!(window as any).VL_LOCAL && !!(window as any).VL_SYNC && document.body.classList.contains("page-lobby"), null, { timeout: 60_000 });
+    const server = await page.evaluate(() => (window as any).VL_PUBLIC_ORIGIN as string);
+    const sent: any[] = [];
+    const accountDeck = { id: "0190a0b0-0000-7000-8000-00000000e001", faction: "EGYPT", ally_faction: "PERSIA", name: "From the account", deck_mode: "allied", card_count: 0, is_valid: 0, created_at: "2026-12-01 00:00:00", updated_at: "2026-12-01 00:00:00", cards: [] };
+    await ctx.route(`${server}/api/sync/import`, async (r) => {
+      sent.push(JSON.parse(r.request().postData() ?? "{}"));
+      await r.fulfill({ json: { ok: true, data: { campaignProgress: [{ mission_id: "rome-1", campaign_id: "rome", best_stars: 3 }], achievements: [], decks: [accountDeck], syncedAt: "2027-01-01 00:00:00" } } });
+    });
+    const outcome = await page.evaluate(async () => {
+      const w = window as any;
+      const events: string[] = [];
+      window.addEventListener("vl-sync-done", () => events.push("done"));
+      const none = await w.VL_SYNC.syncNow({ campaign: false, achievements: false, decks: false }, "123456");
+      const r = await w.VL_SYNC.syncNow({ campaign: false, achievements: false }, "123456");
+      return { none, r, events, last: localStorage.getItem("vl_last_sync") };
+    });
+    expect(outcome.none).toEqual({ ok: false, error: "nothing-selected" });
+    expect(outcome.r).toEqual({ ok: true });
+    expect(outcome.events).toEqual(["done"]);
+    expect(Number(outcome.last)).toBeGreaterThan(0);
+    expect(sent).toHaveLength(1);
+    expect(Object.keys(sent[0]).sort()).toEqual(["code", "decks", "syncedAt", "token"]);
+    expect(sent[0]).toMatchObject({ code: "123456", token: "ac".repeat(32) });
+    const mirrored = await page.evaluate((t) => (window as any).VL_LOCAL.handle("GET", `api/sync/export?token=${t}`), device);
+    const data = JSON.parse(mirrored.body).data;
+    expect(data.decks.map((d: any) => d.name)).toEqual(["From the account"]);
+    expect(data.campaignProgress).toEqual([]);
+    await ctx.close();
+  });
 });
