@@ -61,7 +61,7 @@ describe.skipIf(!chromiumPath())("native services in Chromium", () => {
     });
     await rerun(page, site, "external-links");
     await rerun(page, site, "external-links");
-    await page.click("#outside");
+    await page.locator("#outside").dispatchEvent("click");
     await page.locator("#inside").dispatchEvent("click");
     expect((await calls(page)).filter((c) => c[0] === "open")).toEqual([["open", "https://example.org/chronicle"]]);
     expect(page.url()).toBe(`${site.origin}/`);
