@@ -86,6 +86,9 @@ describe.skipIf(!chromiumPath())("the lobby's queue search", () => {
       VL_REALTIME_SECRET: SECRET,
       VL_REALTIME_NOTIFY_URL: `http://127.0.0.1:${hub.port}/notify`,
       VL_REALTIME_PUBLIC_WS: `ws://127.0.0.1:${hub.port}`,
+      // The computer levels are offered (no call is made unless such a match is played).
+      VL_PRACTICE_DIFFICULTY_PICKER: "1",
+      OPENAI_API_KEY: "sk-lobby-test",
     });
   });
   afterAll(async () => {
@@ -172,6 +175,19 @@ describe.skipIf(!chromiumPath())("the lobby's queue search", () => {
     expect(record).toEqual({ seat: 3 - paired.seat, token: away.token });
   });
 
+  it("offers an account the three computer levels", async () => {
+    const s = await signedIn("Gnaeus");
+    await s.page.locator("#practiceBtn").click();
+    await s.page.locator("#practiceDifficultyField").waitFor({ state: "visible" });
+    const choices = s.page.locator('input[name="practiceDifficulty"]');
+    expect(await choices.evaluateAll((els) => els.map((e) => [(e as HTMLInputElement).value, (e as HTMLInputElement).disabled]))).toEqual([
+      ["rule_based", false],
+      ["openai_mini", false],
+      ["openai_gpt", false],
+    ]);
+    expect(await s.page.locator('input[name="practiceDifficulty"]:checked').getAttribute("value")).toBe("rule_based");
+  });
+
   it("tells a guest that ranked play needs an account and keeps Confirm off", async () => {
     const ctx = await site.browser.newContext();
     contexts.push(ctx);
@@ -181,5 +197,11 @@ describe.skipIf(!chromiumPath())("the lobby's queue search", () => {
     await page.locator("#rankedModeBtn").click();
     expect(await page.locator("#rankedGuestNotice").isVisible()).toBe(true);
     expect(await page.locator("#findMatchBtn").isDisabled()).toBe(true);
+    // Nor does a guest see the computer levels, offered or not.
+    await page.keyboard.press("Escape");
+    await page.locator("#practiceBtn").click();
+    await page.locator("#practiceModal").waitFor({ state: "visible" });
+    expect(await page.locator("#practiceDifficultyField").isHidden()).toBe(true);
+    expect(await page.locator('input[name="practiceDifficulty"][value="openai_gpt"]').isDisabled()).toBe(true);
   });
 });

@@ -338,6 +338,44 @@ describe.skipIf(!chromiumPath())("the lobby in Chromium", () => {
     }
   });
 
+  it("in the app, renders the match in English in place, replacing the history entry", async () => {
+    const practice = (await api("/api/match/practice", { name: "Ana", token: token("a7") })).data;
+    const { ctx, page } = await visitor({ name: "Ana" });
+    await ctx.addInitScript(
+      ([key, record]) => {
+        localStorage.setItem(key, record);
+        (window as any).__nav = [];
+        (window as any).VL_NAV = async (path: string, replace: boolean) => void (window as any).__nav.push([path, replace]);
+      },
+      [`vl_match_${practice.code}`, JSON.stringify({ seat: 1, token: token("a7") })] as const,
+    );
+    await page.goto(`${site.origin}/ro/game/${practice.code}?tutorial=1&lesson=2`);
+    await page.locator('#factionPicker [data-set-lang="en"]').click();
+    expect(await page.evaluate(() => (window as any).__nav)).toEqual([[`/game/${practice.code}?tutorial=1&lesson=2`, true]]);
+    expect(await page.evaluate(() => localStorage.getItem("vl_lang"))).toBe("en");
+    expect(new URL(page.url()).pathname).toBe(`/ro/game/${practice.code}`);
+  });
+
+  it("opens the account dialog from the badge, by click or key, and does nothing offline", async () => {
+    const { ctx, page } = await visitor({ name: "Lucilla" });
+    await page.goto(`${site.origin}/rules`);
+    const badge = page.locator("#userBadge");
+    await expect.poll(() => badge.isVisible()).toBe(true);
+    expect(await badge.locator(".user-badge-name").textContent()).toBe("Lucilla");
+    expect(await badge.getAttribute("class")).toContain("is-clickable");
+    await ctx.setOffline(true);
+    await badge.click();
+    await page.waitForTimeout(300);
+    expect(await page.locator("#accountModal").isHidden()).toBe(true);
+    await ctx.setOffline(false);
+    await badge.press("Enter");
+    await page.locator("#accountModal").waitFor({ state: "visible" });
+    await page.keyboard.press("Escape");
+    await page.locator("#accountModal").waitFor({ state: "hidden" });
+    await badge.click();
+    await page.locator("#accountModal").waitFor({ state: "visible" });
+  });
+
   it("without a hub opens no socket and finds the pairing by polling", { timeout: 60_000 }, async () => {
     const me = await addPlayer(site.host, "account", { games: 15, name: "Octavia" });
     const other = await addPlayer(site.host, "account", { games: 15, name: "Quintus" });

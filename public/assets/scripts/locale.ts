@@ -6,6 +6,7 @@
 // Publishes `setAppLocale` and `VL_refreshUserBadge`.
 
 import { resolveIdentity, type Identity } from "./locale/identity";
+import { pathInLanguage } from "./locale/paths";
 
 declare global {
   interface Window {
@@ -74,13 +75,6 @@ function inNativeShell(): boolean {
 // Switching
 // ---------------------------------------------------------------------------
 
-/** A page address in another language: the leading language segment swapped, the query kept. */
-export function matchPathFor(path: string, search: string, code: string): string {
-  const bare = path.replace(/^\/[a-z]{2}(?=\/|$)/, "") || "/";
-  if (code === "en") return bare + search;
-  return "/" + code + (bare === "/" ? "" : bare) + search;
-}
-
 function setAppLocale(code: string): void {
   if (typeof code !== "string" || !CODE.test(code)) return;
   document.cookie = `vl_lang=${code}; path=/; max-age=${COOKIE_SECONDS}; SameSite=Lax`;
@@ -96,7 +90,7 @@ function setAppLocale(code: string): void {
   // The match page (the match goes on with the same code and seat record) and
   // pages without alternates: the same path with its language segment swapped,
   // since a "ro" prefix left in place would win over the new cookie.
-  const target = base() + matchPathFor(path, window.location.search, code);
+  const target = base() + pathInLanguage(path, window.location.search, code);
   const here = base() + path + window.location.search;
   if (window.VL_NAV) void window.VL_NAV(target, true);
   else if (target !== here) window.location.replace(target);
@@ -106,7 +100,7 @@ function setAppLocale(code: string): void {
 /** The compact switcher of the match screen: the two buttons in an empty container. */
 function fillCompactSwitchers(): void {
   const lang = document.documentElement.getAttribute("lang") ?? "en";
-  document.querySelectorAll<HTMLElement>(".game-lang-switcher").forEach((box) => {
+  document.querySelectorAll<HTMLElement>(".game-lang-switcher, .fp-lang-switcher").forEach((box) => {
     if (box.querySelector("[data-set-lang]")) return;
     box.setAttribute("role", "group");
     box.setAttribute("aria-label", String(window.VL_LANG?.ui?.lobby?.language || "Language"));
@@ -121,14 +115,16 @@ function fillCompactSwitchers(): void {
   });
 }
 
+/** Clicks on any `data-set-lang` element switch the language (one listener per document, so late markup works too). */
 function bindSwitches(): void {
-  document.querySelectorAll<HTMLElement>("[data-set-lang]").forEach((el) => {
-    if (el.dataset.vlLangBound === "1") return;
-    el.dataset.vlLangBound = "1";
-    el.addEventListener("click", (ev) => {
-      ev.preventDefault();
-      setAppLocale(el.dataset.setLang ?? "");
-    });
+  const w = window as unknown as { __vlLangSwitchBound?: boolean };
+  if (w.__vlLangSwitchBound) return;
+  w.__vlLangSwitchBound = true;
+  document.addEventListener("click", (ev) => {
+    const el = ev.target instanceof Element ? ev.target.closest<HTMLElement>("[data-set-lang]") : null;
+    if (!el) return;
+    ev.preventDefault();
+    setAppLocale(el.dataset.setLang ?? "");
   });
 }
 
