@@ -29,7 +29,7 @@ import { ReplayController } from "../Controllers/Api/ReplayController";
 import { LeaderboardController, SeasonController } from "../Controllers/Api/SeasonController";
 import { SeoController } from "../Controllers/SeoController";
 import { SyncController } from "../Controllers/Api/SyncController";
-const TournamentController = pendingController("TournamentController");
+import { TournamentController } from "../Controllers/Api/TournamentController";
 
 /** Builds the whole route table (once per service). */
 export function buildRoutes(): Router {

@@ -60,7 +60,7 @@ describe("createService", () => {
   it("plugs in the computer opponents, their finish listeners and the campaign unless told not to", () => {
     const standard = createService({ host });
     expect(Object.keys(standard.value(Opponents)).sort()).toEqual(["campaignProfile", "forget", "languageModelStep", "ruleBasedStep"]);
-    expect(Object.keys(standard.value(FinishHooks))).toEqual(["campaign", "season"]);
+    expect(Object.keys(standard.value(FinishHooks))).toEqual(["campaign", "tournament", "season"]);
     expect(standard.value(FinishListeners)).toHaveLength(2);
     const bare = createService({ host, standard: false });
     expect(bare.value(Opponents)).toEqual({});
