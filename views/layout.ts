@@ -45,6 +45,11 @@ const CAMPAIGN_SHEET_PAGES = new Set(["campaign", "campaign_achievements", "camp
 export const PAGE_SHEETS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   decks: ["decks"],
   history: ["history"],
+  rules: ["content"],
+  faction: ["content"],
+  story: ["content"],
+  privacy_policy: ["content"],
+  releases: ["content"],
 });
 
 /**

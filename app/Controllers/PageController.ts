@@ -13,6 +13,7 @@ import { APP_NAME, Runtime } from "../Core/Runtime";
 import { html as htmlReply } from "../Core/Reply";
 import { html, type SafeHtml } from "../Core/View";
 import { CardLibrary } from "../Engine/CardLibrary";
+import { RulesTables } from "../Content/RulesTables";
 import { FactionUnlocks } from "../Engine/FactionUnlocks";
 import { PlayerTitles } from "../Engine/PlayerTitles";
 import { FACTION_KEYS, Page, PAGE_LANGS, type FactionKey } from "../Models/Page";
@@ -75,7 +76,10 @@ export const STANDARD_PAGE_SOURCES = {
   /** The hub address handed to pages ("" while realtime is off). */
   realtimeWsUrl: async (): Promise<string> => (await RealtimeBroker.clientConfig()).wsUrl,
   /** The live card tables of the rules page as HTML. */
-  rulesTables: async (_lang: string): Promise<string> => "",
+  rulesTables: async (lang: string): Promise<string> => {
+    await CardLibrary.load();
+    return RulesTables.html(lang);
+  },
 };
 
 /** The page sources, member by member. */
@@ -319,7 +323,8 @@ export class PageController {
 
   /** The privacy policy. */
   async privacyPolicy(): Promise<Response> {
-    return this.render("privacy_policy", Page.PRIVACY_POLICY);
+    // The contact address is a setting without a built-in value.
+    return this.render("privacy_policy", Page.PRIVACY_POLICY, { privacyEmail: Config.settings().get("VL_PRIVACY_EMAIL") ?? "" });
   }
 
   /** The releases page (public server only; inside the app it does not exist). */
@@ -342,11 +347,21 @@ export class PageController {
     const c = ctx();
     const folder = folderOf(k);
     const extra: Record<string, unknown> = { factionKey: k.toUpperCase() };
-    const back = `assets/img/artwork/${folder}/${k}-card-back.jpg`;
+    const back = `assets/img/artwork/${folder}/${k}-card-back.svg`;
     const hasBack = (await fileTime(`public/${back}`)) !== null;
     if (hasBack) extra.ogImage = `${c.baseUrl}/${back}`;
     const trailer = `uploads/factions/${folder}/trailer.mp4`;
     const trailerTime = await fileTime(trailer);
+    // Inside the app the trailer streams from the public site and the card back is always shipped.
+    const base = c.base ? "/" + c.base : "";
+    if (Runtime.isOffline()) {
+      const site = (Config.settings().get("VL_PUBLIC_SITE_URL") ?? "https://velmora.app").replace(/\/+$/, "");
+      extra.trailerSrc = `${site}/${trailer}`;
+      extra.posterSrc = `${base}/${back}`;
+    } else {
+      if (trailerTime !== null) extra.trailerSrc = `${base}/${trailer}`;
+      if (hasBack) extra.posterSrc = `${base}/${back}`;
+    }
     if (trailerTime !== null) {
       const row = await Page.findById(Page.FACTIONS[k]).catch(() => null);
       const name = row ? `${row.title} — ${APP_NAME}` : APP_NAME;
@@ -454,7 +469,7 @@ export class PageController {
     const c = ctx();
     const folder = folderOf(key);
     const extra: Record<string, unknown> = {};
-    const back = `assets/img/artwork/${folder}/${key}-card-back.jpg`;
+    const back = `assets/img/artwork/${folder}/${key}-card-back.svg`;
     const image = (await fileTime(`public/${back}`)) !== null ? `${c.baseUrl}/${back}` : null;
     if (image) extra.ogImage = image;
     const trailer = `uploads/factions/${folder}/trailer.mp4`;
