@@ -50,6 +50,7 @@ export const PAGE_SHEETS: Readonly<Record<string, readonly string[]>> = Object.f
   story: ["content"],
   privacy_policy: ["content"],
   releases: ["content"],
+  leaderboard: ["leaderboard"],
 });
 
 /**
