@@ -1,7 +1,8 @@
 // The database cost of one round of play: one action of the seat to move
 // plus the other seat's state look, over the routes in-process, counted in
 // statements and write transactions, over the first rounds of seeded
-// matches between two random players. Prints figures only.
+// matches between two random players, rounds 1.5 s apart on the test clock.
+// Prints figures only.
 
 import { pathToFileURL } from "node:url";
 import type { DbDriver, DbTxConnection, Param } from "../app/Core/DbDriver";
@@ -56,7 +57,8 @@ const mean = (xs: number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.l
 async function run(dialect: "sqlite" | "mysql"): Promise<void> {
   process.env.VL_TEST_DB = dialect;
   CardLibrary.useDocument(null);
-  const base = await createTestHost({ clock: new FakeClock(), random: new SeededRandom(1), env: { VL_RATE_LIMIT_DISABLED: "1" } });
+  const clock = new FakeClock();
+  const base = await createTestHost({ clock, random: new SeededRandom(1), env: { VL_RATE_LIMIT_DISABLED: "1" } });
   const db = new CountingDriver(base.db);
   const h = Object.assign(base, { db });
   const statements: number[] = [];
@@ -74,6 +76,7 @@ async function run(dialect: "sqlite" | "mysql"): Promise<void> {
         const legal = (await inHost(h, () => LegalMoveBuilder.build(m.matchId, seat))).filter((x) => x.action !== "surrender");
         const move = legal[pick(legal.length)];
         if (!move) break;
+        clock.ms += 1500;
         const s0 = db.statements;
         const t0 = db.transactions;
         await call(h, "POST", `/api/match/${m.code}/action`, { body: { ...move.data, action: move.action, token: m.players[seat].token } });

@@ -227,6 +227,16 @@ async function beforeTxStatement(c: RequestContext, sql: string, write: boolean)
   }
 }
 
+/** Per database driver, the listeners told of every write that is not a participant's own (see `Database.onForeignWrite`). */
+const writeListeners = new WeakMap<object, Set<(sql: string) => void>>();
+
+/** Tells the driver's listeners of a write about to run. */
+function noteForeignWrite(c: RequestContext, sql: string): void {
+  if (c.txHeldBusy || PLAIN_READ.test(sql)) return;
+  const set = writeListeners.get(c.host.db as object);
+  if (set) for (const l of set) l(sql);
+}
+
 /** Runs the participant's own work: its statements do not call it back. */
 async function asParticipant<T>(c: RequestContext, fn: () => Promise<T>): Promise<T> {
   const was = c.txHeldBusy;
@@ -265,6 +275,7 @@ export const Database = {
     const q = translate(sql, driver.dialect);
     const p = normParams(params);
     const tx = c.tx;
+    noteForeignWrite(c, sql);
     if (!tx) return driver.query(q, p) as Promise<T[]>;
     noteStatement(c, sql);
     return onTx(c, () => tx.query(q, p), sql) as Promise<T[]>;
@@ -343,6 +354,7 @@ export const Database = {
     const q = translate(sql, driver.dialect);
     const p = normParams(params);
     const tx = c.tx;
+    noteForeignWrite(c, sql);
     if (!tx) return driver.exec(q, p);
     noteStatement(c, sql, spare);
     return onTx(c, () => tx.exec(q, p), sql);
@@ -437,6 +449,18 @@ export const Database = {
     const c = ctx();
     if (!c.tx) throw new Error("Database.hold needs an open transaction");
     c.txHeld = p;
+  },
+
+  /**
+   * Registers a listener for the current database told of every writing
+   * statement (in or outside a transaction) that is not a participant's own,
+   * before it runs: process-wide caches of stored rows drop what it may change.
+   */
+  onForeignWrite(listener: (sql: string) => void): void {
+    const db = ctx().host.db as object;
+    let set = writeListeners.get(db);
+    if (!set) writeListeners.set(db, (set = new Set()));
+    set.add(listener);
   },
 
   /** Runs the participant's own statements (they do not call it back). */

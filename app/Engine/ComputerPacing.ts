@@ -19,6 +19,7 @@ import { GameMatch } from "../Models/GameMatch";
 import { MatchLog } from "../Models/MatchLog";
 import type { MatchRow } from "./ActionTypes";
 import { BotConfig } from "./BotConfig";
+import { nowMs, parseUtc } from "./TurnClock";
 
 /** Minimum whole seconds between the newest log entry and the next rule-based bot step on the public server. */
 export const AI_MOVE_DELAY_SEC = 3;
@@ -142,6 +143,23 @@ async function runAiIfNeeded(matchId: string, seen?: MatchRow | null): Promise<S
 }
 
 
+/**
+ * What a computer step would do for a match row read just now with its
+ * newest entry's time, without any further read: "none" (no step to take),
+ * "paced" (too soon), "outside" (the language-model opponent's step, which
+ * must run with no transaction open) or "due" (the rule-based bot's step).
+ */
+function stepDue(m: MatchRow, lastEntryAt: string | null, actingSeat: number): "none" | "paced" | "outside" | "due" {
+  if (m.status !== "active" || !m.ai_opponent) return "none";
+  const installed = extension(Opponents);
+  const level = levelOf(m.ai_difficulty);
+  if (LANGUAGE_MODEL_LEVELS.includes(level) && !Runtime.isOffline()) return installed.languageModelStep ? "outside" : "none";
+  if (!installed.ruleBasedStep || actingSeat !== BotConfig.AI_SEAT) return "none";
+  const at = parseUtc(lastEntryAt);
+  if (at !== null && Math.floor(Math.max(0, (nowMs() - at) / 1000)) < moveDelay()) return "paced";
+  return "due";
+}
+
 /** Whether a step of the match is running in this process. */
 function isRunning(matchId: string): boolean {
   return running.has(matchId);
@@ -163,6 +181,7 @@ export const ComputerPacing = {
   DEFAULT_BOT_PROFILE,
   LANGUAGE_MODEL_LEVELS,
   runAiIfNeeded,
+  stepDue,
   forgetOnFinish,
   isRunning,
 };

@@ -9,6 +9,7 @@
 // also ends the holding, and the stores go back to reading the rows. A
 // rolled-back savepoint takes the held state back with it.
 
+import { ctx } from "../Core/Context";
 import { Database, type Row, type TxParticipant } from "../Core/Database";
 import type { MatchCardRow, MatchPlayerRow, MatchRow, TempModRow } from "./ActionTypes";
 import { cardOf, copyState, headOf, plainIds, type LogRecord, type MatchState } from "./MatchState";
@@ -67,11 +68,13 @@ export function normCard(r: Row): MatchCardRow {
 
 /** Statements that name one of the match tables. */
 const MATCH_TABLES = /`match`|"match"|\bmatch_player\b|\bmatch_card\b|\bmatch_card_temp_mod\b|\bmatch_log\b/i;
+/** Writes that may change what a kept state holds: the match tables, and the player rows its seats carry (names, titles). */
+const KEPT_TABLES = /`match`|"match"|\bmatch_player\b|\bmatch_card\b|\bmatch_card_temp_mod\b|\bmatch_log\b|\bplayer\b/i;
 
 const LOAD_MATCH_SQL =
   "SELECT m.*, (SELECT MAX(seq) FROM match_log WHERE match_id = m.id) AS held_last_seq, " +
   "(SELECT created_at FROM match_log WHERE match_id = m.id ORDER BY seq DESC LIMIT 1) AS held_last_at FROM `match` m WHERE m.id = ?";
-const LOAD_SEATS_SQL = `SELECT mp.*, p.name AS name, p.token AS token
+const LOAD_SEATS_SQL = `SELECT mp.*, p.name AS name, p.token AS token, p.selected_title AS selected_title
   FROM match_player mp LEFT JOIN player p ON p.id = mp.player_id WHERE mp.match_id = ? ORDER BY mp.seat`;
 const LOAD_CARDS_SQL = "SELECT * FROM match_card WHERE match_id = ? ORDER BY zone_order, id";
 const LOAD_MODS_SQL = "SELECT * FROM match_card_temp_mod WHERE match_id = ? ORDER BY id";
@@ -281,6 +284,12 @@ class HeldMatches implements TxParticipant {
 
   async beforeCommit(): Promise<void> {
     await this.flush();
+    // Once committed, the saved states are the newest of their matches.
+    const saved = [...this.states.values()].map((h) => copyState(h.now));
+    const cache = stateCache();
+    if (saved.length) Database.afterCommit(async () => {
+      for (const s of saved) cache.put(s);
+    });
   }
 
   mark(): unknown {
@@ -333,7 +342,107 @@ async function hold(matchId: string): Promise<MatchState | null> {
   return state;
 }
 
+// ---------------------------------------------------------------------------
+// The newest committed state of each match, per process
+// ---------------------------------------------------------------------------
+//
+// A transaction that held a match leaves the state it committed here. A read
+// outside a transaction reads the match row and its newest log `seq` (one
+// small statement) and uses the kept state when both the `seq` and the row's
+// stamp are still those of the kept state; any other process's store write
+// moves one of them. A write to a match table that the store did not make
+// (in this process) empties the cache.
+
+/** Matches kept at most per database. */
+export const STATE_CACHE_MATCHES = 2000;
+
+class StateCache {
+  private readonly states = new Map<string, MatchState>();
+
+  put(s: MatchState): void {
+    const kept: MatchState = { ...copyState(s), newEntries: [] };
+    this.states.delete(s.match.id);
+    this.states.set(s.match.id, kept);
+    if (this.states.size > STATE_CACHE_MATCHES) this.states.delete(this.states.keys().next().value as string);
+  }
+
+  get(matchId: string): MatchState | undefined {
+    return this.states.get(matchId);
+  }
+
+  clear(): void {
+    this.states.clear();
+  }
+}
+
+// One per database (two hosts in one process never share states).
+const caches = new WeakMap<object, StateCache>();
+
+function stateCache(): StateCache {
+  const db = ctx().host.db as object;
+  let c = caches.get(db);
+  if (!c) {
+    const made = new StateCache();
+    caches.set(db, (c = made));
+    Database.onForeignWrite((sql) => {
+      if (KEPT_TABLES.test(sql)) made.clear();
+    });
+  }
+  return c;
+}
+
+/** The match row as one small read: the row with its newest log `seq` and that entry's time; null for no match. */
+async function readHead(matchId: string): Promise<{ row: import("./ActionTypes").MatchRow; lastSeq: number; lastEntryAt: string | null } | null> {
+  const r = await Database.one(LOAD_MATCH_SQL, [matchId]);
+  if (!r) return null;
+  const { held_last_seq: lastSeq, held_last_at: lastAt, ...row } = r;
+  return { row: normMatch(row), lastSeq: Number(lastSeq ?? 0), lastEntryAt: lastAt === null || lastAt === undefined ? null : String(lastAt) };
+}
+
+/**
+ * The newest state of a match for a read outside a transaction, from a
+ * fresh head read (`head`, read now when not given): the kept state when it
+ * is still current, else the rest read now (not kept: reads outside a
+ * transaction may straddle another's commit). Null for no match.
+ */
+async function current(matchId: string, head?: Awaited<ReturnType<typeof readHead>>): Promise<MatchState | null> {
+  const h = head === undefined ? await readHead(matchId) : head;
+  if (!h) return null;
+  const kept = stateCache().get(matchId);
+  if (kept && kept.lastSeq === h.lastSeq && kept.match.updated_at === h.row.updated_at) {
+    return { ...copyState(kept), match: headOf(h.row), lastEntryAt: h.lastEntryAt };
+  }
+  const seats = (await Database.query(LOAD_SEATS_SQL, [matchId])).map(normSeat);
+  const cards = (await Database.query(LOAD_CARDS_SQL, [matchId])).map((c) => cardOf(normCard(c)));
+  const tempMods = (await Database.query(LOAD_MODS_SQL, [matchId])).map(tempModOf);
+  const state: MatchState = { match: headOf(h.row), seats, cards, tempMods, lastSeq: h.lastSeq, lastEntryAt: h.lastEntryAt, newEntries: [] };
+  return plainIds(state) ? state : null;
+}
+
+const READING = "matchStore.reading";
+
+/** Runs `fn` with `state` as what the stores read for its match (outside a transaction; the stores never change it). */
+async function reading<T>(state: MatchState, fn: () => Promise<T>): Promise<T> {
+  const bag = ctx().bag;
+  const before = bag.get(READING) as Map<string, MatchState> | undefined;
+  bag.set(READING, new Map([...(before ?? []), [state.match.id, state]]));
+  try {
+    return await fn();
+  } finally {
+    if (before) bag.set(READING, before);
+    else bag.delete(READING);
+  }
+}
+
+/** The state the stores read for a match: the held one, else the one `reading` gave the request, else null. */
+function readable(matchId: string): MatchState | null {
+  const h = held(matchId);
+  if (h) return h;
+  if (Database.inTransaction()) return null;
+  return (ctx().bag.get(READING) as Map<string, MatchState> | undefined)?.get(matchId) ?? null;
+}
+
 /** The match store. */
-export const MatchStore = { load, save, hold, held };
+export const MatchStore = { load, save, hold, held, readable, reading, current, readHead };
 
 export default MatchStore;

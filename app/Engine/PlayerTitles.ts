@@ -167,6 +167,22 @@ async function resolveFor(playerIds: readonly unknown[]): Promise<Record<string,
 }
 
 /**
+ * The same map as `resolveFor`, from seat rows that carry their player's
+ * stored title already (read with the match), so no query is needed.
+ */
+async function resolveFromSeats(rows: ReadonlyArray<{ player_id: string; selected_title?: string | null }>): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  const picked = rows.filter((r) => typeof r.player_id === "string" && r.player_id !== "" && typeof r.selected_title === "string" && r.selected_title !== "");
+  if (picked.length === 0) return out;
+  const list = await achievements();
+  for (const r of picked) {
+    const label = titleLabelIn(list, String(r.selected_title));
+    if (label !== null) out[r.player_id] = label;
+  }
+  return out;
+}
+
+/**
  * Installs achievement content in place of the files (tests): a list for
  * every language, or language → list; null reads the files again.
  */
@@ -182,6 +198,7 @@ export const PlayerTitles = {
   available,
   equip,
   resolveFor,
+  resolveFromSeats,
   labelOf,
   useAchievements,
 };

@@ -303,7 +303,10 @@ async function getState(matchId: string, seat: number): Promise<MatchStateView |
   const cards = await MatchCard.allForMatch(matchId); // by zone order
   const field = cards.filter((c) => c.zone === "unit" || c.zone === "strategy" || c.zone === "terrain");
   const stats = await EffectiveStats.boardStats(matchId, field);
-  const titles = await PlayerTitles.resolveFor(seatRows.map((s) => s.player_id));
+  // Seat rows of a held or kept match carry their players' titles already.
+  const titles = seatRows.every((s) => "selected_title" in s)
+    ? await PlayerTitles.resolveFromSeats(seatRows as Array<MatchPlayerRow & { selected_title?: string | null }>)
+    : await PlayerTitles.resolveFor(seatRows.map((s) => s.player_id));
   const active = m.status === "active";
   const cap = Energy.energyCap();
 

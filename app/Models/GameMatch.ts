@@ -107,7 +107,7 @@ async function codeOf(matchId: string): Promise<string | null> {
   const c = ctx();
   let cache = c.bag.get("matchCodes") as Map<string, string> | undefined;
   if (!cache) c.bag.set("matchCodes", (cache = new Map()));
-  const hit = cache.get(matchId) ?? MatchStore.held(matchId)?.match.code;
+  const hit = cache.get(matchId) ?? MatchStore.readable(matchId)?.match.code;
   if (hit) return hit;
   const code = await Database.scalar<string>("SELECT code FROM `match` WHERE id = ?", [matchId]);
   if (code) cache.set(matchId, code);
@@ -138,7 +138,7 @@ function randomCode(): string {
 export const GameMatch = {
   /** The match row, or null. */
   async find(matchId: string): Promise<MatchRow | null> {
-    const state = MatchStore.held(matchId);
+    const state = MatchStore.readable(matchId);
     if (state) return matchRow(state.match);
     const r = await Database.cachedOne(["match"], "SELECT * FROM `match` WHERE id = ?", [matchId]);
     return r ? normMatch(r) : null;
@@ -205,7 +205,7 @@ export const GameMatch = {
 
   /** One seat row (with the player's name and token), or null. */
   async getPlayer(matchId: string, seat: number): Promise<MatchPlayerRow | null> {
-    const state = MatchStore.held(matchId);
+    const state = MatchStore.readable(matchId);
     if (state) {
       const hit = state.seats.find((x) => x.seat === Number(seat));
       return hit ? { ...hit } : null;
@@ -229,7 +229,7 @@ export const GameMatch = {
 
   /** Both seat rows ordered by seat. */
   async getPlayers(matchId: string): Promise<MatchPlayerRow[]> {
-    const state = MatchStore.held(matchId);
+    const state = MatchStore.readable(matchId);
     if (state) return state.seats.map((x) => ({ ...x }));
     const rows = await Database.cachedQuery(SEAT_TABLES, `${SEAT_SELECT} WHERE mp.match_id = ? ORDER BY mp.seat`, [matchId]);
     return rows.map(normSeat);
@@ -347,7 +347,7 @@ export const GameMatch = {
 
   /** The seat's energy pool; both 0 when the seat row is missing. */
   async getEnergy(matchId: string, seat: number): Promise<{ current: number; max: number }> {
-    const state = MatchStore.held(matchId);
+    const state = MatchStore.readable(matchId);
     if (state) {
       const row = state.seats.find((x) => x.seat === Number(seat));
       return row ? { current: row.energy_current, max: row.energy_max } : { current: 0, max: 0 };

@@ -113,8 +113,14 @@ async function writeCard(matchId: string, uid: string, sql: string, params: read
 // are read and changed in memory, with the same results as the statements.
 // ---------------------------------------------------------------------------
 
+/** The state of the match to change: the one the open transaction holds. */
 function heldState(matchId: string): MatchState | null {
   return MatchStore.held(matchId);
+}
+
+/** The state of the match to read: the held one, or the one a read of the request was given (MatchStore.reading). */
+function readState(matchId: string): MatchState | null {
+  return MatchStore.readable(matchId);
 }
 
 function heldCard(state: MatchState, uid: string): CardState | undefined {
@@ -200,7 +206,7 @@ export const MatchCard = {
   /** The card of this match with that uid, or null (a uid of another match is not found). */
   async find(matchId: string, uid: string): Promise<MatchCardRow | null> {
     if (typeof uid !== "string" || uid === "") return null;
-    const state = heldState(matchId);
+    const state = readState(matchId);
     if (state) {
       const hit = heldCard(state, uid);
       return hit ? cardRow(hit) : null;
@@ -217,7 +223,7 @@ export const MatchCard = {
 
   /** Every card of the match ordered by zone order. */
   async allForMatch(matchId: string): Promise<MatchCardRow[]> {
-    const state = heldState(matchId);
+    const state = readState(matchId);
     if (state) return state.cards.map(cardRow);
     const image = imageOf(matchId);
     const kept = image.get();
@@ -230,7 +236,7 @@ export const MatchCard = {
 
   /** The cards in hands, unit and strategy slots and terrain, in the match's card order. */
   async inPlay(matchId: string): Promise<MatchCardRow[]> {
-    const state = heldState(matchId);
+    const state = readState(matchId);
     if (state) return state.cards.filter((c) => IN_PLAY.has(c.zone)).map(cardRow);
     const kept = keptCards(matchId);
     if (kept) return copies(kept.filter((c) => IN_PLAY.has(c.zone)));
@@ -244,7 +250,7 @@ export const MatchCard = {
 
   /** The seat's cards in a zone (by controller), ordered by zone order. */
   async byZone(matchId: string, seat: number, zone: Zone): Promise<MatchCardRow[]> {
-    const state = heldState(matchId);
+    const state = readState(matchId);
     if (state && isSeat(seat) && ZONES.has(zone)) {
       return state.cards.filter((c) => c.controller_seat === seat && c.zone === zone).map(cardRow);
     }
@@ -260,7 +266,7 @@ export const MatchCard = {
 
   /** Cards left in the seat's deck (by owner). */
   async deckCount(matchId: string, seat: number): Promise<number> {
-    const state = heldState(matchId);
+    const state = readState(matchId);
     if (state && isSeat(seat)) return state.cards.filter((c) => c.owner_seat === seat && c.zone === "deck").length;
     return Number(
       (await Database.scalar("SELECT COUNT(*) FROM match_card WHERE match_id = ? AND owner_seat = ? AND zone = 'deck'", [
@@ -272,7 +278,7 @@ export const MatchCard = {
 
   /** Cards in the seat's hand (by controller). */
   async handCount(matchId: string, seat: number): Promise<number> {
-    const state = heldState(matchId);
+    const state = readState(matchId);
     if (state && isSeat(seat)) return state.cards.filter((c) => c.controller_seat === seat && c.zone === "hand").length;
     const kept = keptCards(matchId);
     if (kept && isSeat(seat)) return kept.filter((c) => c.controller_seat === seat && c.zone === "hand").length;
@@ -286,7 +292,7 @@ export const MatchCard = {
 
   /** Whether the seat has a card in that zone and slot. */
   async slotOccupied(matchId: string, seat: number, zone: Zone, slot: number): Promise<boolean> {
-    const state = heldState(matchId);
+    const state = readState(matchId);
     if (state && isSeat(seat) && ZONES.has(zone) && isSeat(slot)) {
       return state.cards.some((c) => c.controller_seat === seat && c.zone === zone && c.zone_slot === slot);
     }
@@ -308,7 +314,7 @@ export const MatchCard = {
     zone: Zone,
     allowed: readonly number[] = [1, 2, 3, 4, 5],
   ): Promise<number | null> {
-    const state = heldState(matchId);
+    const state = readState(matchId);
     const kept = state && isSeat(seat) && ZONES.has(zone) ? state.cards : keptCards(matchId);
     const rows =
       kept && isSeat(seat) && ZONES.has(zone)
@@ -660,7 +666,7 @@ export const MatchCard = {
 
   /** The card's timed modifiers summed per stat. */
   async tempModSums(matchId: string, uid: string): Promise<{ atk: number; def: number }> {
-    const state = heldState(matchId);
+    const state = readState(matchId);
     if (state) {
       const out = { atk: 0, def: 0 };
       for (const m of state.tempMods) if (m.match_card_id === uid) out[m.stat] += m.amount;
@@ -678,7 +684,7 @@ export const MatchCard = {
 
   /** Every timed modifier of the match summed per card and stat (one read for a whole board). */
   async tempModSumsForMatch(matchId: string): Promise<Map<string, { atk: number; def: number }>> {
-    const state = heldState(matchId);
+    const state = readState(matchId);
     if (state) {
       const out = new Map<string, { atk: number; def: number }>();
       const mods = [...state.tempMods].sort((a, b) => (a.match_card_id < b.match_card_id ? -1 : a.match_card_id > b.match_card_id ? 1 : 0));

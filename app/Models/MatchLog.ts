@@ -110,14 +110,14 @@ export const MatchLog = {
 
   /** The highest `seq` of the match, 0 when the log is empty. */
   async lastSeq(matchId: string): Promise<number> {
-    const state = MatchStore.held(matchId);
+    const state = MatchStore.readable(matchId);
     if (state) return state.lastSeq;
     return Number((await Database.scalar("SELECT MAX(seq) FROM match_log WHERE match_id = ?", [matchId])) ?? 0);
   },
 
   /** Seconds since the newest entry was written (never negative), or null when there is none or its time is unreadable. */
   async secondsSinceLastEntry(matchId: string): Promise<number | null> {
-    const state = MatchStore.held(matchId);
+    const state = MatchStore.readable(matchId);
     const at = state ? state.lastEntryAt : await Database.scalar("SELECT created_at FROM match_log WHERE match_id = ? ORDER BY seq DESC LIMIT 1", [
       matchId,
     ]);

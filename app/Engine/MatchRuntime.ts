@@ -1,0 +1,258 @@
+// The match runtime behind the in-match routes: everything that happens to a
+// match because one of its seats asked. Around a seat's action or look it
+// applies the deadlines nobody else applies (turn clock and idle timeout),
+// runs the asking seat's automatic steps and lets a computer opponent take
+// at most one paced step, all in one transaction that locks and holds the
+// match (see MatchStore) and builds the seat's view from the held state
+// before commit. A look decides from one small unlocked read whether any of
+// that is due, and otherwise answers from the newest state this process
+// keeps (or reads). The long-poll loop sleeps with no transaction, lock or
+// pooled connection held. A lost lock reruns the whole unit.
+
+import { ctx } from "../Core/Context";
+import { Database } from "../Core/Database";
+import { GameMatch } from "../Models/GameMatch";
+import { MatchLog } from "../Models/MatchLog";
+import type { MatchLogEntry, MatchRow } from "./ActionTypes";
+import { actingSeat } from "./Bot/LegalMoveBuilder";
+import { ComputerPacing, type StepOutcome } from "./ComputerPacing";
+import { GameEngine } from "./GameEngine";
+import { isLockLoss } from "./MatchFinish";
+import { MatchStore } from "./MatchStore";
+import { StateView, type MatchStateView } from "./StateView";
+
+/** Sleep between two passes of a long-poll (none after the last). */
+export const LONG_POLL_PAUSE_MS = 750;
+
+/**
+ * Attempts at one locked unit of work when the database gave up its
+ * transaction: on MySQL two matches' actions can deadlock on the gap locks
+ * of a shared index (their card modifiers, their log rows). The whole unit
+ * was rolled back, so running it again applies it once.
+ */
+const LOCK_LOSS_ATTEMPTS = 6;
+
+/** Runs one locked unit again when the database gave up its transaction. */
+async function retryOnLockLoss<T>(fn: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await fn();
+    } catch (e) {
+      if (!isLockLoss(e) || attempt >= LOCK_LOSS_ATTEMPTS || Database.inTransaction()) throw e;
+      // A short, spread-out pause so the two sides of a deadlock do not meet again at once.
+      const jitter = ctx().host.random.bytes(1)[0]! % 25;
+      await ctx().host.clock.sleep(attempt * 25 + jitter);
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------
+// What is due
+// ---------------------------------------------------------------------------
+
+/** Whether the turn clock or the idle timeout has something to apply to the row (a clock never started is started). */
+function deadlineDue(m: MatchRow): boolean {
+  return GameEngine.deadlineDue(m);
+}
+
+/** Whether the seat may have an automatic step: a window to answer, or its own turn with nobody to answer. */
+function automaticDue(m: MatchRow, seat: number): boolean {
+  if (m.status !== "active") return false;
+  return m.responding_seat === seat || (m.current_seat === seat && m.responding_seat === null);
+}
+
+/** What a computer step would do now for a head read (see ComputerPacing.stepDue). */
+function computerDue(head: { row: MatchRow; lastEntryAt: string | null }): "none" | "paced" | "outside" | "due" {
+  return ComputerPacing.stepDue(head.row, head.lastEntryAt, actingSeat(head.row));
+}
+
+// ---------------------------------------------------------------------------
+// The steps, inside the held transaction
+// ---------------------------------------------------------------------------
+
+/**
+ * The requesting seat's automatic steps: pass its response window when it
+ * holds no affordable tactic (a pending choice is never passed), then, on
+ * its own turn with nobody to answer, skip the phases in which it has
+ * nothing to do. True when the seat may have had one.
+ */
+async function automaticSteps(matchId: string, seat: number): Promise<boolean> {
+  const seen = await GameMatch.find(matchId);
+  if (!seen || !automaticDue(seen, seat)) return false;
+  await Database.transaction(async () => {
+    const m = await GameMatch.lockForUpdate(matchId);
+    if (!m || m.status !== "active") return;
+    await GameEngine.autoPassIfNoTactics(matchId, seat);
+    const now = await GameMatch.find(matchId);
+    if (now && now.status === "active" && now.current_seat === seat && now.responding_seat === null && now.pending_action === null) {
+      await GameEngine.autoAdvanceIfIdle(matchId, seat);
+    }
+  });
+  return true;
+}
+
+/** A computer step that may run inside the transaction (never the language-model opponent's on the public server). */
+async function computerStepInside(matchId: string): Promise<StepOutcome> {
+  const m = await GameMatch.find(matchId);
+  if (!m || !m.ai_opponent) return "none";
+  const due = ComputerPacing.stepDue(m, null, actingSeat(m));
+  if (due === "outside" || due === "none") return "none";
+  return ComputerPacing.runAiIfNeeded(matchId, m);
+}
+
+/** The language-model opponent's step, with no transaction open, when the match has one. */
+async function computerStepOutside(matchId: string, m: MatchRow | null): Promise<StepOutcome> {
+  if (!m || ComputerPacing.stepDue(m, null, actingSeat(m)) !== "outside") return "none";
+  return retryOnLockLoss(() => ComputerPacing.runAiIfNeeded(matchId, m));
+}
+
+/**
+ * One locked, held unit: the deadlines, then `body` (the action, or
+ * nothing), then, while the match is active, the seat's automatic steps
+ * (`automatic`) and a computer step, then the seat's view from the held
+ * state. A refusal of `body` keeps the deadlines' work and is raised after
+ * commit. The view is left out (null) when a language-model step must still
+ * run outside the transaction.
+ */
+async function lockedRound<T>(
+  matchId: string,
+  seat: number,
+  opts: { body?: () => Promise<T>; automatic: boolean; activeBefore?: boolean },
+): Promise<{ result: T | undefined; view: MatchStateView | null; row: MatchRow | null }> {
+  let refusal: { e: unknown } | null = null;
+  const out = await retryOnLockLoss(() =>
+    Database.transaction(async () => {
+      refusal = null;
+      const locked = await GameMatch.lockForUpdate(matchId);
+      const activeBefore = opts.activeBefore ?? locked?.status === "active";
+      await GameEngine.checkTimeout(matchId);
+      let result: T | undefined;
+      if (opts.body) {
+        try {
+          result = await opts.body();
+        } catch (e) {
+          if (isLockLoss(e)) throw e;
+          refusal = { e };
+          return { result: undefined, view: null, row: null };
+        }
+      } else if (activeBefore && opts.automatic) {
+        await automaticSteps(matchId, seat);
+      }
+      if (activeBefore || opts.body) await computerStepInside(matchId);
+      const row = await GameMatch.find(matchId);
+      const outside = row !== null && ComputerPacing.stepDue(row, null, actingSeat(row)) === "outside";
+      return { result, view: outside ? null : await StateView.getState(matchId, seat), row };
+    }),
+  );
+  if (refusal) throw (refusal as { e: unknown }).e;
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Reads
+// ---------------------------------------------------------------------------
+
+/** The seat's view of the newest state, outside a transaction: from the state this process keeps when still current. */
+async function viewOf(matchId: string, seat: number, head?: Awaited<ReturnType<typeof MatchStore.readHead>>): Promise<MatchStateView | null> {
+  const state = await MatchStore.current(matchId, head);
+  if (!state) return StateView.getState(matchId, seat);
+  return MatchStore.reading(state, () => StateView.getState(matchId, seat));
+}
+
+// ---------------------------------------------------------------------------
+// The three runtime operations
+// ---------------------------------------------------------------------------
+
+/**
+ * One action of a seat: the deadlines, the action, a computer step, the
+ * seat's new view, in one transaction. The action's refusal is raised
+ * (the deadlines it found due stay applied).
+ */
+async function act(matchId: string, seat: number, action: string, body: Record<string, unknown>): Promise<{ result: unknown; state: MatchStateView | null }> {
+  const round = await lockedRound(matchId, seat, { body: () => GameEngine.act(matchId, seat, action, body), automatic: false });
+  if (round.view !== null) return { result: round.result, state: round.view };
+  await computerStepOutside(matchId, round.row);
+  return { result: round.result, state: await viewOf(matchId, seat) };
+}
+
+/**
+ * A seat's look at its match: when the deadlines, its automatic steps or a
+ * computer step are due (judged from one unlocked read), they run in one
+ * locked transaction that also builds the view; otherwise the view comes
+ * from the newest state, with no lock taken.
+ */
+async function look(matchId: string, seat: number, activeBefore: boolean): Promise<MatchStateView | null> {
+  const head = await MatchStore.readHead(matchId);
+  if (!head) return StateView.getState(matchId, seat);
+  const computer = activeBefore ? computerDue(head) : "none";
+  const due = deadlineDue(head.row) || (activeBefore && (automaticDue(head.row, seat) || computer === "due"));
+  if (!due) {
+    if (computer === "outside") {
+      await computerStepOutside(matchId, head.row);
+      return viewOf(matchId, seat);
+    }
+    return viewOf(matchId, seat, head);
+  }
+  const round = await lockedRound(matchId, seat, { automatic: true, activeBefore });
+  if (round.view !== null) return round.view;
+  await computerStepOutside(matchId, round.row);
+  return viewOf(matchId, seat);
+}
+
+/** What a poll answers: the entries after the cursor as the seat may see them, and its view. */
+export interface PollAnswer {
+  entries: MatchLogEntry[];
+  state: MatchStateView | null;
+}
+
+/**
+ * A long-poll of a seat after `after`: up to `passes` looks, `LONG_POLL_PAUSE_MS`
+ * apart, answered as soon as something new is there. Each pass is one
+ * small read, plus one locked unit when the seat's automatic steps or a
+ * computer step are due. After an empty last pass the view is null unless
+ * the match is active.
+ */
+async function poll(matchId: string, seat: number, after: number, passes: number): Promise<PollAnswer> {
+  // The deadlines take a lock only when the first look finds one due.
+  let first = await MatchStore.readHead(matchId);
+  if (first && deadlineDue(first.row)) {
+    await retryOnLockLoss(() => GameEngine.checkTimeout(matchId));
+    first = null;
+  }
+  for (let pass = 1; pass <= passes; pass++) {
+    const head = pass === 1 && first ? first : await MatchStore.readHead(matchId);
+    let newest = head?.lastSeq ?? (await MatchLog.lastSeq(matchId));
+    if (head && head.row.status === "active") {
+      const computer = computerDue(head);
+      let stepped = false;
+      if (automaticDue(head.row, seat) || computer === "due") {
+        const before = newest;
+        await retryOnLockLoss(() =>
+          Database.transaction(async () => {
+            const m = await GameMatch.lockForUpdate(matchId);
+            if (!m || m.status !== "active") return;
+            await automaticSteps(matchId, seat);
+            await computerStepInside(matchId);
+          }),
+        );
+        newest = await MatchLog.lastSeq(matchId);
+        stepped = newest !== before;
+      }
+      if (computer === "outside" && (await computerStepOutside(matchId, head.row)) === "stepped") stepped = true;
+      if (stepped) newest = await MatchLog.lastSeq(matchId);
+    }
+    // Sequence numbers run 1, 2, 3, ...: nothing is newer than the cursor unless the newest is.
+    if (newest > after) {
+      const entries = await MatchLog.afterForSeat(matchId, after, seat);
+      if (entries.length > 0) return { entries, state: await viewOf(matchId, seat) };
+    }
+    if (pass < passes) await ctx().host.clock.sleep(LONG_POLL_PAUSE_MS);
+  }
+  const last = await MatchStore.readHead(matchId);
+  return { entries: [], state: last?.row.status === "active" ? await viewOf(matchId, seat, last) : null };
+}
+
+/** The match runtime. */
+export const MatchRuntime = { act, look, poll, retryOnLockLoss, viewOf, LONG_POLL_PAUSE_MS };
+
+export default MatchRuntime;
