@@ -8,6 +8,7 @@
 
 import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
 import { createRequire } from "node:module";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -124,7 +125,12 @@ export async function buildApp(options: AppBuildOptions = {}): Promise<string> {
     mkdirSync(dirname(join(out, PAYLOAD_DIR, path)), { recursive: true });
     cpSync(join(ROOT, path), join(out, PAYLOAD_DIR, path));
   }
-  writeFileSync(join(out, PAYLOAD_DIR, "payload-manifest.json"), JSON.stringify({ files: files.map((p) => ({ path: p, url: p })) }, null, 1));
+  // Each entry carries its size and SHA-256, which the engine checks before it boots.
+  const entries = files.map((p) => {
+    const bytes = readFileSync(join(ROOT, p));
+    return { path: p, url: p, size: bytes.length, sha256: createHash("sha256").update(bytes).digest("hex") };
+  });
+  writeFileSync(join(out, PAYLOAD_DIR, "payload-manifest.json"), JSON.stringify({ files: entries }, null, 1));
   // sql.js's WebAssembly file, which the worker loads from beside the payload.
   // (The browser build of sql.js asks for its own file name.)
   for (const wasm of ["sql-wasm.wasm", "sql-wasm-browser.wasm"]) cpSync(join(dirname(require.resolve("sql.js")), wasm), join(out, PAYLOAD_DIR, wasm));

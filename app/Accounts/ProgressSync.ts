@@ -3,9 +3,14 @@
 // records forward (best values, earliest times, newest decks), so syncing
 // any number of times in any order converges.
 
+import { CampaignLibrary } from "../Campaign/CampaignLibrary";
+import { DEFAULT_WEIGHTS, weightsFrom } from "../Campaign/CampaignScoring";
 import { Database } from "../Core/Database";
 import { Uuid } from "../Core/Uuid";
-import { utcText } from "./Secrets";
+import { STARTING_LP } from "../Engine/ActionTypes";
+import { CardLibrary } from "../Engine/CardLibrary";
+import { DeckValidator } from "../Engine/DeckValidator";
+import { utcMs, utcText } from "./Secrets";
 
 type Rec = Record<string, unknown>;
 
@@ -211,8 +216,86 @@ async function mergeDeck(playerId: string, incoming: Rec): Promise<void> {
   await replaceCards(id, incoming.cards);
 }
 
+// ---------------------------------------------------------------------------
+// What a device may claim
+// ---------------------------------------------------------------------------
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** A time the service can believe: well formed and not in the future; else null. */
+function believableTime(v: unknown): string | null {
+  const t = timeText(v);
+  if (t === null || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(t)) return null;
+  const ms = utcMs(t);
+  return Number.isFinite(ms) && ms <= utcMs(utcText()) ? t : null;
+}
+
+/**
+ * The payload as far as the service can vouch for it before it reaches
+ * boards and titles: missions, achievements and cards it knows, stars,
+ * life and score within what the content and the scoring allow, progress
+ * within its target, times that are well formed and past, and each deck
+ * judged again by the deck rules.
+ */
+async function vouchedFor(payload: Rec): Promise<Rec> {
+  await CampaignLibrary.ready();
+  await CardLibrary.load();
+  const weights = (() => {
+    try {
+      return weightsFrom(CampaignLibrary.config());
+    } catch {
+      return DEFAULT_WEIGHTS;
+    }
+  })();
+  const progress = list(payload.campaignProgress).flatMap((r) => {
+    const mission = CampaignLibrary.mission(text(r.mission_id));
+    if (!mission) return [];
+    const maxScore =
+      3 * weights.starValue + STARTING_LP * weights.lpBonusPerPoint + Math.max(weights.early, weights.veryEarly) + weights.objectiveBonus * (mission.objectives?.length ?? 0);
+    const turns = intOrNull(r.best_turns);
+    return [
+      {
+        ...r,
+        campaign_id: mission.campaignId,
+        mission_id: mission.id,
+        total_attempts: Math.max(0, int(r.total_attempts)),
+        best_stars: clamp(int(r.best_stars), 0, 3),
+        best_score: clamp(int(r.best_score), 0, maxScore),
+        best_turns: turns !== null && turns >= 1 ? turns : null,
+        best_remaining_lp: clamp(int(r.best_remaining_lp), 0, STARTING_LP),
+        historical_unlocked: int(r.historical_unlocked) ? 1 : 0,
+        first_completed_at: believableTime(r.first_completed_at),
+      },
+    ];
+  });
+  const achievements = list(payload.achievements).flatMap((r) => {
+    const a = CampaignLibrary.achievement(text(r.achievement_id));
+    if (!a) return [];
+    const target = Math.max(1, int(a.progressTarget ?? a.trigger?.target ?? 1));
+    return [{ achievement_id: a.id, progress: clamp(int(r.progress), 0, target), unlocked_at: believableTime(r.unlocked_at) }];
+  });
+  const decks: Rec[] = [];
+  for (const d of list(payload.decks)) {
+    const cards = list(d.cards).filter((c) => CardLibrary.get(text(c.card_id)) !== null && int(c.qty) > 0);
+    const map = new Map<string, number>();
+    for (const c of cards) map.set(text(c.card_id), (map.get(text(c.card_id)) ?? 0) + int(c.qty));
+    const mode = d.deck_mode === "coalition" ? "coalition" : "allied";
+    const verdict = await DeckValidator.validate(text(d.faction), mode, map, trimmedOrNull(d.coalition_secondary), trimmedOrNull(d.coalition_tertiary), trimmedOrNull(d.ally_faction));
+    decks.push({
+      ...d,
+      cards: [...map].map(([card_id, qty]) => ({ card_id, qty })),
+      card_count: [...map.values()].reduce((a, b) => a + b, 0),
+      is_valid: verdict.valid ? 1 : 0,
+      updated_at: believableTime(d.updated_at) ?? "",
+      created_at: believableTime(d.created_at),
+    });
+  }
+  return { campaignProgress: progress, achievements, decks };
+}
+
 /** Merges a payload into the player in one transaction; answers the merged payload. */
-async function importInto(playerId: string, payload: Rec): Promise<SyncPayload> {
+async function importInto(playerId: string, claimed: Rec): Promise<SyncPayload> {
+  const payload = await vouchedFor(claimed);
   await Database.transaction(async () => {
     for (const r of list(payload.campaignProgress)) await mergeProgress(playerId, r);
     for (const r of list(payload.achievements)) await mergeAchievement(playerId, r);

@@ -46,7 +46,12 @@ export interface OfflineEngineDeps {
 
 /** The payload manifest's shape. */
 interface Manifest {
-  files: { path: string; url: string }[];
+  files: { path: string; url: string; size?: number; sha256?: string }[];
+}
+
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>);
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 /** The path's own query, or the query of the page's address when it has one. */
@@ -72,6 +77,7 @@ export function createOfflineEngine(deps: OfflineEngineDeps) {
   let snapshotDirty = false;
   let pendingSnapshot: Promise<void> = Promise.resolve();
   let storeWrites = 0;
+  let rebuilt = false;
 
   /** Copies the manifest's files into the file system, one at a time in list order. */
   async function loadPayload(payloadBase: string, files: MemoryFiles): Promise<void> {
@@ -86,7 +92,12 @@ export function createOfflineEngine(deps: OfflineEngineDeps) {
       }
       const f = await doFetch(`${base}/${entry.url}`);
       if (!f.ok) throw new Error(`payload file ${entry.url}: HTTP ${f.status}`);
-      files.write(entry.path, new Uint8Array(await f.arrayBuffer()));
+      const bytes = new Uint8Array(await f.arrayBuffer());
+      // A file that is not the one the app was built with is not booted.
+      if ((entry.size !== undefined && bytes.length !== entry.size) || (entry.sha256 !== undefined && (await sha256Hex(bytes)) !== entry.sha256)) {
+        throw new Error(`payload file ${entry.path} does not match the app's manifest`);
+      }
+      files.write(entry.path, bytes);
     }
   }
 
@@ -104,8 +115,9 @@ export function createOfflineEngine(deps: OfflineEngineDeps) {
         opened = SqlJsDriver.open(SQL, saved);
         opened.db.exec("SELECT count(*) FROM sqlite_master");
       } catch {
-        // A stored file that cannot be opened is replaced by a fresh database.
+        // A stored file that cannot be opened is replaced by a fresh database (the shell tells the player).
         opened = SqlJsDriver.open(SQL, null);
+        rebuilt = true;
       }
       driver = opened;
       stage(2);
@@ -188,6 +200,10 @@ export function createOfflineEngine(deps: OfflineEngineDeps) {
     loadPayload,
     /** Waits for a running copy to the persistent store (tests, app pause). */
     flush: () => pendingSnapshot,
+    /** Whether the stored database could not be opened and a fresh one was made at boot. */
+    get rebuilt(): boolean {
+      return rebuilt;
+    },
     /** How many copies reached the persistent store. */
     get storeWrites(): number {
       return storeWrites;

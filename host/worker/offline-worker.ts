@@ -39,7 +39,7 @@ scope.addEventListener("message", (ev: MessageEvent) => {
   if (msg.type === "boot") {
     engine
       .vlBootOffline({ payloadBase: String(msg.payloadBase ?? "service-payload"), onStage: (text) => scope.postMessage({ type: "stage", text }) })
-      .then(() => scope.postMessage({ type: "booted" }))
+      .then(() => scope.postMessage(engine.rebuilt ? { type: "booted", rebuilt: true } : { type: "booted" }))
       .catch((e) => scope.postMessage({ type: "bootError", error: messageOf(e) }));
   } else if (msg.type === "handle") {
     const id = msg.id;

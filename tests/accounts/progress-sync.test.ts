@@ -3,6 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Database } from "../../app/Core/Database";
+import { CardLibrary } from "../../app/Engine/CardLibrary";
 import { call, inHost, type TestHost } from "../support/host";
 import { addPlayerRow } from "../support/scriptedMatch";
 import { accountHost, codeIn, lastMailTo, newToken } from "./support";
@@ -16,7 +17,7 @@ const progress = (over: Rec = {}): Rec => ({
   best_stars: 2,
   best_score: 1500,
   best_turns: 7,
-  best_remaining_lp: 3000,
+  best_remaining_lp: 12,
   completed_objectives: '["win"]',
   historical_unlocked: 0,
   first_completed_at: "2026-12-01 10:00:00",
@@ -36,9 +37,9 @@ const deck = (over: Rec = {}): Rec => ({
   created_at: "2026-12-01 10:00:00",
   updated_at: "2026-12-02 10:00:00",
   cards: [
-    { card_id: "rome_legionary", qty: 2 },
+    { card_id: "rome-legionary-cohort", qty: 2 },
     { card_id: "", qty: 1 },
-    { card_id: "rome_centurion", qty: 0 },
+    { card_id: "rome-centurion", qty: 0 },
   ],
   ...over,
 });
@@ -47,6 +48,7 @@ describe("progress sync inside the app", () => {
   let host: TestHost;
   beforeEach(async () => {
     host = await accountHost({ VL_OFFLINE: "1" });
+    CardLibrary.useDocument(null); // the shipped card set: the merge checks card ids against it
   });
   afterEach(async () => host.close());
 
@@ -81,21 +83,21 @@ describe("progress sync inside the app", () => {
     const token = newToken();
     await importAs(token, {
       campaignProgress: [progress()],
-      achievements: [{ achievement_id: "first_blood", progress: 3, unlocked_at: null }],
+      achievements: [{ achievement_id: "historian_i", progress: 3, unlocked_at: null }],
     });
     await importAs(token, {
-      campaignProgress: [progress({ best_stars: 1, total_attempts: 1, best_score: 9999, completed_objectives: '["lost"]', first_completed_at: "2026-12-05 00:00:00" })],
-      achievements: [{ achievement_id: "first_blood", progress: 1, unlocked_at: "2026-12-03 00:00:00" }],
+      campaignProgress: [progress({ best_stars: 1, total_attempts: 1, best_score: 3500, completed_objectives: '["lost"]', first_completed_at: "2026-12-05 00:00:00" })],
+      achievements: [{ achievement_id: "historian_i", progress: 1, unlocked_at: "2026-12-03 00:00:00" }],
     });
     let out = await exportOf(token);
     expect((out.campaignProgress as Rec[])[0]).toMatchObject({
       best_stars: 2,
       total_attempts: 2,
-      best_score: 9999,
+      best_score: 3500,
       completed_objectives: '["win"]',
       first_completed_at: "2026-12-01 10:00:00",
     });
-    expect(out.achievements).toEqual([{ achievement_id: "first_blood", progress: 3, unlocked_at: "2026-12-03 00:00:00" }]);
+    expect(out.achievements).toEqual([{ achievement_id: "historian_i", progress: 3, unlocked_at: "2026-12-03 00:00:00" }]);
     await importAs(token, { campaignProgress: [progress({ best_stars: 3, completed_objectives: '["win","fast","flawless"]' })] });
     out = await exportOf(token);
     expect((out.campaignProgress as Rec[])[0]).toMatchObject({ best_stars: 3, completed_objectives: '["win","fast","flawless"]' });
@@ -106,16 +108,16 @@ describe("progress sync inside the app", () => {
     await importAs(token, { decks: [deck()] });
     let decks = (await exportOf(token)).decks as Rec[];
     expect(decks).toHaveLength(1);
-    expect(decks[0]).toMatchObject({ name: "Synced legion", coalition_secondary: null, cards: [{ card_id: "rome_legionary", qty: 2 }] });
+    expect(decks[0]).toMatchObject({ name: "Synced legion", coalition_secondary: null, cards: [{ card_id: "rome-legionary-cohort", qty: 2 }] });
 
     await importAs(token, { decks: [deck({ name: "Same age", cards: [] })] });
     await importAs(token, { decks: [deck({ name: "Older", updated_at: "2026-12-01 00:00:00", cards: [] })] });
     decks = (await exportOf(token)).decks as Rec[];
-    expect(decks[0]).toMatchObject({ name: "Synced legion", cards: [{ card_id: "rome_legionary", qty: 2 }] });
+    expect(decks[0]).toMatchObject({ name: "Synced legion", cards: [{ card_id: "rome-legionary-cohort", qty: 2 }] });
 
-    await importAs(token, { decks: [deck({ name: "Newer", updated_at: "2026-12-09 00:00:00", cards: [{ card_id: "rome_centurion", qty: 1 }] })] });
+    await importAs(token, { decks: [deck({ name: "Newer", updated_at: "2026-12-09 00:00:00", cards: [{ card_id: "rome-centurion", qty: 1 }] })] });
     decks = (await exportOf(token)).decks as Rec[];
-    expect(decks[0]).toMatchObject({ name: "Newer", cards: [{ card_id: "rome_centurion", qty: 1 }] });
+    expect(decks[0]).toMatchObject({ name: "Newer", cards: [{ card_id: "rome-centurion", qty: 1 }] });
 
     const other = newToken();
     await importAs(other, { decks: [deck({ name: "Hijack", updated_at: "2027-01-01 00:00:00" })] });
@@ -123,9 +125,32 @@ describe("progress sync inside the app", () => {
     expect(((await exportOf(token)).decks as Rec[])[0]!.name).toBe("Newer");
   });
 
+  it("takes only what the service can vouch for", async () => {
+    const token = newToken();
+    const out = (
+      await importAs(token, {
+        campaignProgress: [
+          progress({ best_stars: 5, best_score: 10_000_000, best_remaining_lp: 999, first_completed_at: "2999-01-01 00:00:00" }),
+          progress({ mission_id: "atlantis-1" }),
+        ],
+        achievements: [
+          { achievement_id: "historian_i", progress: 500, unlocked_at: "not a time" },
+          { achievement_id: "made_up", progress: 1, unlocked_at: null },
+        ],
+        decks: [deck({ cards: [{ card_id: "rome-legionary-cohort", qty: 2 }, { card_id: "<script>", qty: 1 }], is_valid: 1, card_count: 40 })],
+      })
+    ).json.data as Rec;
+    const p = (out.campaignProgress as Rec[])[0]!;
+    expect(out.campaignProgress).toHaveLength(1);
+    expect(p).toMatchObject({ mission_id: "rome-1", best_stars: 3, best_remaining_lp: 20, first_completed_at: null });
+    expect(p.best_score as number).toBeLessThan(10_000);
+    expect(out.achievements).toEqual([{ achievement_id: "historian_i", progress: 5, unlocked_at: null }]);
+    expect(out.decks).toEqual([expect.objectContaining({ card_count: 2, is_valid: 0, cards: [{ card_id: "rome-legionary-cohort", qty: 2 }] })]);
+  });
+
   it("changes nothing but the play times when the same sync runs twice", async () => {
     const token = newToken();
-    const payload = { campaignProgress: [progress()], achievements: [{ achievement_id: "a1", progress: 2, unlocked_at: null }], decks: [deck()] };
+    const payload = { campaignProgress: [progress()], achievements: [{ achievement_id: "battle_scholar", progress: 2, unlocked_at: null }], decks: [deck()] };
     const first = (await importAs(token, payload)).json.data as Rec;
     const second = (await importAs(token, payload)).json.data as Rec;
     const strip = (p: Rec) => ({ ...p, syncedAt: null });
@@ -137,6 +162,7 @@ describe("progress sync on the public server", () => {
   let host: TestHost;
   beforeEach(async () => {
     host = await accountHost();
+    CardLibrary.useDocument(null);
   });
   afterEach(async () => host.close());
 

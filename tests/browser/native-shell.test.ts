@@ -223,4 +223,42 @@ describe.skipIf(!chromiumPath())("the native shell in Chromium", () => {
     expect(data.campaignProgress).toEqual([]);
     await ctx.close();
   });
+
+  it("sends up a guest's decks made here before sign-in, and a refused sync changes nothing on the device", async () => {
+    const ctx = await browser.newContext();
+    const page = await ctx.newPage();
+    const device = "6f".repeat(32);
+    const guest = "7a".repeat(32);
+    await page.addInitScript(
+      ([d, g]) => {
+        localStorage.setItem("vl_token", d);
+        localStorage.setItem("vl_account_token", d);
+        localStorage.setItem("vl_guest_tokens", JSON.stringify([g]));
+      },
+      [device, guest],
+    );
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => !!(window as any).VL_SYNC && document.body.classList.contains("page-lobby"), null, { timeout: 60_000 });
+    const server = await page.evaluate(() => (window as any).VL_PUBLIC_ORIGIN as string);
+    const sent: any[] = [];
+    await ctx.route(`${server}/api/sync/import`, async (r) => {
+      sent.push(JSON.parse(r.request().postData() ?? "{}"));
+      await r.fulfill({ status: 401, json: { ok: false, error: "Invalid or expired code" } });
+    });
+    const outcome = await page.evaluate(async (g) => {
+      const w = window as any;
+      await w.VL_LOCAL.handle("POST", "api/decks", { headers: { "Content-Type": "application/json" }, body: JSON.stringify({ token: g, name: "Made as a guest", faction: "ROME", ally_faction: "SPARTA" }) });
+      const errors: string[] = [];
+      window.addEventListener("vl-sync-error", (e: any) => errors.push(e.detail.error));
+      const r = await w.VL_SYNC.syncNow({}, "000000");
+      return { r, errors, last: localStorage.getItem("vl_last_sync") };
+    }, guest);
+    expect(outcome.r).toEqual({ ok: false, error: "Invalid or expired code" });
+    expect(outcome.errors).toEqual(["Invalid or expired code"]);
+    expect(outcome.last).toBeNull();
+    expect(sent[0].decks.map((d: any) => d.name)).toEqual(["Made as a guest"]);
+    const mine = await page.evaluate((t) => (window as any).VL_LOCAL.handle("GET", `api/sync/export?token=${t}`), device);
+    expect(JSON.parse(mine.body).data.decks).toEqual([]);
+    await ctx.close();
+  });
 });

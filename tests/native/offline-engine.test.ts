@@ -128,6 +128,22 @@ describe("the offline engine", () => {
     expect(Object.keys(robots.headers).some((k) => k.toLowerCase() === "content-type")).toBe(true);
   });
 
+  it("refuses a payload file that is not the one the app was built with, and rebuilds an unreadable stored database", async () => {
+    const tampered = (async (input: RequestInfo | URL) => {
+      const r = await payloadFetch(input);
+      return String(input).endsWith("/lang/en.json") ? new Response((await r.text()).replace("Velmora", "Velmorx")) : r;
+    }) as typeof fetch;
+    const bad = createOfflineEngine({ sql: () => initSqlJs(), store: new MemoryStore(), fetch: tampered });
+    await expect(bad.vlBootOffline({ payloadBase: base })).rejects.toThrow("payload file lang/en.json does not match the app's manifest");
+
+    const store = new MemoryStore();
+    store.map.set(SQLITE_KEY, new TextEncoder().encode("this is not a database file at all, only text"));
+    const e = engine(store);
+    await e.vlBootOffline({ payloadBase: base });
+    expect(e.rebuilt).toBe(true);
+    expect((await e.handle("GET", "api/health")).status).toBe(200);
+  });
+
   it("fails the boot when a payload file is missing", async () => {
     const e = createOfflineEngine({ sql: () => initSqlJs(), store: new MemoryStore(), fetch: (async () => new Response("x", { status: 404 })) as typeof fetch });
     await expect(e.vlBootOffline({ payloadBase: base })).rejects.toThrow(/payload manifest/);

@@ -83,7 +83,21 @@ function deviceToken(): string {
   return token;
 }
 
+/** Keeps a guest token that a sign-in replaces, so that the guest's progress on this device can still be synced. */
+function rememberGuestToken(previous: string | null, next: string): void {
+  if (!previous || previous === next || !/^[0-9a-f]{64}$/.test(previous)) return;
+  let list: string[] = [];
+  try {
+    const parsed = JSON.parse(read("vl_guest_tokens") || "[]") as unknown;
+    if (Array.isArray(parsed)) list = parsed.filter((t): t is string => typeof t === "string");
+  } catch {
+    list = [];
+  }
+  write("vl_guest_tokens", JSON.stringify([...list.filter((t) => t !== previous), previous].slice(-10)));
+}
+
 function storeSignIn(token: string, name: string): void {
+  rememberGuestToken(read("vl_token"), token);
   write("vl_token", token);
   write("vl_player_token", token);
   write("vl_account_token", token);

@@ -51,6 +51,7 @@ function local(): LocalEngine {
 // ---------------------------------------------------------------------------
 
 let counter = 0;
+let dataWasReset = false;
 const pending = new Map<number, Pending>();
 
 async function startWorker(): Promise<Worker> {
@@ -61,11 +62,12 @@ async function startWorker(): Promise<Worker> {
   await new Promise<void>((resolve, reject) => {
     let booted = false;
     worker.onmessage = (ev: MessageEvent) => {
-      const m = ev.data as { type?: string; text?: string; error?: string; id?: number; result?: EngineReply };
+      const m = ev.data as { type?: string; text?: string; error?: string; id?: number; result?: EngineReply; rebuilt?: boolean };
       if (!m || typeof m !== "object") return;
       if (m.type === "stage") show(String(m.text ?? ""));
       else if (m.type === "booted") {
         booted = true;
+        dataWasReset = m.rebuilt === true;
         resolve();
       } else if (m.type === "bootError") reject(new Error(String(m.error ?? "boot failed")));
       else if (m.type === "result" || m.type === "error") {
@@ -231,6 +233,21 @@ function installLinkInterceptor(): void {
   });
 }
 
+/** Tells the player that the saved data could not be read and the game starts afresh. */
+function showResetNotice(): void {
+  const ro = (document.documentElement.lang || "").toLowerCase().startsWith("ro");
+  const note = document.createElement("div");
+  note.id = "vlDataReset";
+  note.setAttribute("role", "alert");
+  note.textContent = ro
+    ? "Datele salvate pe acest dispozitiv nu au putut fi citite, așa că jocul a pornit de la zero."
+    : "The data saved on this device could not be read, so the game started afresh.";
+  note.style.cssText =
+    "position:fixed;left:50%;top:16px;transform:translateX(-50%);z-index:2147483646;max-width:calc(100vw - 24px);padding:10px 14px;border-radius:10px;background:#3a1d12;color:#f3e9d2;border:1px solid #b5542f;font:14px/1.35 system-ui,sans-serif";
+  document.body.appendChild(note);
+  setTimeout(() => note.remove(), 12_000);
+}
+
 async function mediaBase(): Promise<void> {
   const desktop = window.VL_DESKTOP;
   if (!desktop?.invoke || !desktop.convertFileSrc || !/Mac/i.test(navigator.userAgent)) return;
@@ -280,6 +297,7 @@ async function bootShell(): Promise<void> {
       });
     const start = window.location.pathname.replace(/\/index\.html$/, "/") || "/";
     await renderPath(start + window.location.search, "push");
+    if (dataWasReset) showResetNotice();
   } catch (e) {
     show("Failed to start offline engine: " + (e instanceof Error ? e.message : String(e)));
     console.error("[VL] offline boot failed", e);

@@ -48,6 +48,28 @@ async function requestCode(): Promise<unknown> {
   return reply;
 }
 
+function guestTokens(): string[] {
+  try {
+    const list = JSON.parse(stored("vl_guest_tokens") || "[]") as unknown;
+    return Array.isArray(list) ? list.filter((t): t is string => typeof t === "string" && t !== "") : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A token's payload from the offline engine; an error reply or an unreadable one counts as empty. */
+async function exportOf(token: string): Promise<Record<string, unknown> | null> {
+  if (!token) return null;
+  const q = `token=${encodeURIComponent(token)}`;
+  try {
+    const r = await w.VL_LOCAL!.handle("GET", `api/sync/export?${q}`, { url: `/api/sync/export?${q}` });
+    const parsed = JSON.parse(r.body || "{}") as { ok?: boolean; data?: Record<string, unknown> };
+    return parsed.ok === true ? (parsed.data ?? null) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Keeps only the chosen categories of a payload (and its time). */
 function pick(payload: Record<string, unknown> | null, c: Required<Categories>): Record<string, unknown> {
   const p = payload ?? {};
@@ -67,14 +89,15 @@ async function syncNow(categories: Categories = {}, code?: string): Promise<Outc
   try {
     const device = stored("vl_token") || stored("vl_player_token") || "";
     const q = `token=${encodeURIComponent(device)}`;
-    let local: Record<string, unknown> | null = null;
-    try {
-      const r = await w.VL_LOCAL!.handle("GET", `api/sync/export?${q}`, { url: `/api/sync/export?${q}` });
-      const parsed = JSON.parse(r.body || "{}") as { ok?: boolean; data?: Record<string, unknown> };
-      local = parsed.ok === true ? (parsed.data ?? null) : null;
-    } catch {
-      local = null; // an unreadable device export counts as empty
+    // The device's own records, and those a guest made here before signing in.
+    const lists: Record<string, unknown[]> = { campaignProgress: [], achievements: [], decks: [] };
+    let syncedAt: unknown;
+    for (const token of [device, ...guestTokens().filter((t) => t !== device)]) {
+      const exported = await exportOf(token);
+      if (token === device) syncedAt = exported?.syncedAt;
+      for (const k of Object.keys(lists)) if (Array.isArray(exported?.[k])) lists[k]!.push(...(exported![k] as unknown[]));
     }
+    const local: Record<string, unknown> = syncedAt === undefined ? lists : { ...lists, syncedAt };
     const merged = await postServer("api/sync/import", { ...pick(local, chosen), token: accountToken(), code });
     if (merged.ok !== true) throw new Error(merged.error || "sync-import-failed");
     await w.VL_LOCAL!.handle("POST", `api/sync/import?${q}`, {
