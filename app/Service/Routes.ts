@@ -10,7 +10,6 @@
 import { Router } from "../Core/Router";
 import { pendingController } from "../Controllers/Pending";
 
-const AnalyticsController = pendingController("AnalyticsController");
 import { CampaignController } from "../Controllers/Api/CampaignController";
 const CompetitiveAdminController = pendingController("CompetitiveAdminController");
 const DebugController = pendingController("DebugController");
@@ -20,6 +19,7 @@ import { LocaleController } from "../Controllers/Api/LocaleController";
 import { MatchController } from "../Controllers/Api/MatchController";
 import { OAuthController } from "../Controllers/Api/OAuthController";
 import { PageController } from "../Controllers/PageController";
+import { AnalyticsController } from "../Controllers/Admin/AnalyticsController";
 import { COLLECT_BODY_LIMIT, TrackController } from "../Controllers/Api/TrackController";
 import { PlayerController } from "../Controllers/Api/PlayerController";
 import { AccountController } from "../Controllers/Api/AccountController";
