@@ -153,6 +153,159 @@ export const MATCH_PAGE_TEXTS: Record<string, Texts> = {
     need_players: ["Two players are needed", "Este nevoie de doi jucători"],
     invalid_request: ["The request was not understood", "Cererea nu a fost înțeleasă"],
   },
+  log: {
+    deployed: ["deployed", "a desfășurat"],
+    set_card: ["set a card", "a așezat o carte"],
+    flip_deployed: ["flip deployed", "a întors și desfășurat"],
+    drew_card: ["drew a card", "a tras o carte"],
+    activated: ["activated", "a activat"],
+    attacked: ["attacked", "a atacat"],
+    direct_attacked: ["attacked directly", "a atacat direct"],
+    trap_activated: ["activated tactic", "a activat tactica"],
+    surrendered: ["surrendered", "a abandonat"],
+    turn: ["Turn", "Tura"],
+    advanced_phase: ["advanced to", "a trecut la"],
+    unknown_action: ["performed an action", "a făcut o mutare"],
+  },
+  graveyard_modal: {
+    your_graveyard: ["Your graveyard", "Cimitirul tău"],
+    opponent_graveyard: ["Opponent's graveyard", "Cimitirul adversarului"],
+  },
+  tutorial: {
+    next: ["Next", "Înainte"],
+    finish: ["Got it!", "Am înțeles!"],
+    l1_welcome: [
+      "<b>Welcome to Velmora!</b><br>This first lesson walks you through one turn against the computer.",
+      "<b>Bine ai venit în Velmora!</b><br>Prima lecție te poartă printr-o tură împotriva calculatorului.",
+    ],
+    l1_board_overview: [
+      "This is the <b>battlefield</b>: your rows at the bottom, your opponent's at the top. Units stand in the front row, doctrines and tactics behind them.",
+      "Acesta este <b>câmpul de luptă</b>: rândurile tale jos, ale adversarului sus. Unitățile stau în primul rând, doctrinele și tacticile în spatele lor.",
+    ],
+    l1_your_hand: ["Your <b>hand</b>: tap a card to see it and what it can do.", "<b>Mâna</b> ta: atinge o carte ca s-o vezi și ce poate face."],
+    l1_life_points: [
+      "Your <b>life points</b>. Bring your opponent's to 0 to win.",
+      "<b>Punctele tale de viață</b>. Adu-le pe ale adversarului la 0 ca să câștigi.",
+    ],
+    l1_opponent: ["Your opponent's life points. Keep an eye on them.", "Punctele de viață ale adversarului. Urmărește-le."],
+    l1_energy_intro: [
+      "Your <b>energy</b>. It grows every turn; attacks and activations spend it.",
+      "<b>Energia</b> ta. Crește în fiecare tură; atacurile și activările o consumă.",
+    ],
+    l1_main_phase: [
+      "This is your <b>Main Phase</b>: the time to deploy units and play cards.",
+      "Aceasta este <b>Faza principală</b>: momentul în care desfășori unități și joci cărți.",
+    ],
+    l1_deploy_hint: [
+      "Tap a <b>unit</b> in your hand and choose <b>Deploy</b>.",
+      "Atinge o <b>unitate</b> din mână și alege <b>Desfășoară</b>.",
+    ],
+    l1_unit_stats: [
+      "Well done! A unit shows its <b>attack</b> and <b>defence</b> under its card.",
+      "Bravo! O unitate își arată <b>atacul</b> și <b>apărarea</b> sub carte.",
+    ],
+    l1_battle_phase: [
+      "The <b>Battle Phase</b>: units that stood on the field since your last turn may attack.",
+      "<b>Faza de luptă</b>: unitățile aflate pe câmp de la tura ta trecută pot ataca.",
+    ],
+    l1_energy_attack_cost: [
+      "Every attack costs energy: the number with the lightning bolt on the unit.",
+      "Fiecare atac costă energie: numărul cu fulger de pe unitate.",
+    ],
+    l1_attack_hint: [
+      "Tap one of your units, then <b>Attack</b>, then the enemy unit to strike. With no enemy unit you attack directly.",
+      "Atinge una dintre unitățile tale, apoi <b>Atacă</b>, apoi unitatea inamică. Fără unități inamice ataci direct.",
+    ],
+    l1_end_phase: ["The <b>End Phase</b>: tap <b>End Turn</b> to pass the turn.", "<b>Faza de final</b>: atinge <b>Încheie tura</b> ca să predai tura."],
+    l1_opp_turn: ["Now your opponent moves. Watch what it does.", "Acum mută adversarul. Urmărește ce face."],
+    l1_your_turn_again: ["Your turn again: you drew a card and gained energy.", "Din nou tura ta: ai tras o carte și ai primit energie."],
+    l1_lesson_complete: [
+      "<b>Lesson 1 complete!</b> Play on, or try the next lesson from the lobby.",
+      "<b>Lecția 1 încheiată!</b> Joacă mai departe sau încearcă lecția următoare din lobby.",
+    ],
+    l2_welcome: ["<b>Lesson 2: face-down cards and tactics.</b>", "<b>Lecția 2: cărți cu fața în jos și tactici.</b>"],
+    l2_set_hint: [
+      "A unit can also be <b>set</b> face down in defence: your opponent does not see what it is.",
+      "O unitate poate fi și <b>așezată</b> cu fața în jos, în apărare: adversarul nu vede ce este.",
+    ],
+    l2_set_tactic: [
+      "You hold a <b>tactic</b>. Set it face down in a strategy slot: it answers on its own when its moment comes.",
+      "Ai o <b>tactică</b>. Așaz-o cu fața în jos într-un loc de strategie: răspunde singură când îi vine momentul.",
+    ],
+    l2_facedown_explain: [
+      "Face-down cards are your secrets. A set unit can be flipped up in a later main phase.",
+      "Cărțile cu fața în jos sunt secretele tale. O unitate așezată poate fi întoarsă într-o fază principală ulterioară.",
+    ],
+    l2_battle_trap: [
+      "When your opponent attacks, a set tactic may <b>negate</b> or punish the attack.",
+      "Când adversarul atacă, o tactică așezată poate <b>anula</b> sau pedepsi atacul.",
+    ],
+    l2_lesson_complete: ["<b>Lesson 2 complete!</b>", "<b>Lecția 2 încheiată!</b>"],
+    l3_welcome: ["<b>Lesson 3: doctrines and terrain.</b>", "<b>Lecția 3: doctrine și teren.</b>"],
+    l3_doctrine_hint: [
+      "<b>Doctrines</b> shape the battle. Some act once, some stay in force.",
+      "<b>Doctrinele</b> modelează lupta. Unele acționează o dată, altele rămân în vigoare.",
+    ],
+    l3_activate_doctrine: ["Tap the doctrine in your hand and <b>Activate</b> it.", "Atinge doctrina din mână și <b>activeaz-o</b>."],
+    l3_equip_explain: [
+      "An <b>equip</b> doctrine attaches to one of your units and strengthens it while both stay.",
+      "O doctrină de <b>echipament</b> se atașează uneia dintre unitățile tale și o întărește cât timp rămân amândouă.",
+    ],
+    l3_terrain_explain: [
+      "A <b>terrain</b> changes the whole battlefield, and the background with it. A new terrain replaces the old.",
+      "Un <b>teren</b> schimbă întregul câmp de luptă, și fundalul odată cu el. Un teren nou îl înlocuiește pe cel vechi.",
+    ],
+    l3_lesson_complete: ["<b>Lesson 3 complete!</b>", "<b>Lecția 3 încheiată!</b>"],
+    l4_welcome: ["<b>Lesson 4: tribute and commanders.</b>", "<b>Lecția 4: tribut și comandanți.</b>"],
+    l4_tribute_explain: [
+      "Powerful units need <b>energy</b> to enter the field: their cost is shown on the card.",
+      "Unitățile puternice au nevoie de <b>energie</b> ca să intre pe câmp: costul lor apare pe carte.",
+    ],
+    l4_tribute_rules: [
+      "You deploy one unit per turn. Plan which one is worth your energy.",
+      "Desfășori o singură unitate pe tură. Gândește-te care merită energia ta.",
+    ],
+    l4_commander_explain: [
+      "A <b>commander</b> takes the general's slot in the middle of your front row.",
+      "Un <b>comandant</b> ocupă locul generalului, în mijlocul primului tău rând.",
+    ],
+    l4_activated_explain: [
+      "Some cards have an <b>ability</b> you may use once per turn: tap the card to find it.",
+      "Unele cărți au o <b>abilitate</b> pe care o poți folosi o dată pe tură: atinge cartea ca s-o găsești.",
+    ],
+    l4_strategy_tips: [
+      "Keep a unit in defence when you cannot win a fight, and save energy for the attack that matters.",
+      "Ține o unitate în apărare când nu poți câștiga o luptă și păstrează energia pentru atacul care contează.",
+    ],
+    l4_all_complete: ["<b>Lesson 4 complete!</b>", "<b>Lecția 4 încheiată!</b>"],
+    l5_welcome: ["<b>Lesson 5: kamikaze attacks.</b>", "<b>Lecția 5: atacuri kamikaze.</b>"],
+    l5_combat_recap: [
+      "In a fight the attacker's attack meets the defender's attack or defence; the weaker side falls.",
+      "Într-o luptă atacul atacatorului întâlnește atacul sau apărarea apărătorului; partea mai slabă cade.",
+    ],
+    l5_kamikaze_rule: [
+      "An attacker that loses still <b>weakens</b> the defender: the defender loses some of its strength.",
+      "Un atacator care pierde tot îl <b>slăbește</b> pe apărător: acesta pierde din putere.",
+    ],
+    l5_kamikaze_purpose: [
+      "So a small unit can soften a strong one for the next attacker.",
+      "Astfel o unitate mică poate slăbi una puternică pentru următorul atacator.",
+    ],
+    l5_kamikaze_setup: [
+      "Attack first with the unit you can spare, then with your best.",
+      "Atacă întâi cu unitatea la care poți renunța, apoi cu cea mai bună.",
+    ],
+    l5_kamikaze_example: [
+      "Example: a 2-attack unit hits a 5-defence wall and falls; the wall drops, and your 4-attack unit breaks it.",
+      "Exemplu: o unitate cu atac 2 lovește un zid cu apărare 5 și cade; zidul slăbește, iar unitatea ta cu atac 4 îl sparge.",
+    ],
+    l5_kamikaze_stacking: ["Weakenings add up within the turn.", "Slăbirile se adună în aceeași tură."],
+    l5_kamikaze_warnings: [
+      "Every attack costs energy and every lost unit is gone: spend them wisely.",
+      "Fiecare atac costă energie și fiecare unitate pierdută dispare: folosește-le cu cap.",
+    ],
+    l5_lesson_complete: ["<b>All lessons complete!</b> You are ready for battle.", "<b>Toate lecțiile încheiate!</b> Ești gata de luptă."],
+  },
   sound: {
     on: ["Sound on", "Sunet pornit"],
     music_off: ["Music off (SFX on)", "Muzică oprită (efecte pornite)"],

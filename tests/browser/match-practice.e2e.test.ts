@@ -85,8 +85,9 @@ async function playPractice(site: Site, lang: "en" | "ro", width: number, seed: 
 
   let targetsTapped = 0;
   let shots = 0;
+  let attackShot = false;
   let finished = false;
-  const deadline = Date.now() + 240_000;
+  const deadline = Date.now() + 300_000;
   while (Date.now() < deadline) {
     if (await page.locator("#resultOverlay").isVisible()) {
       finished = true;
@@ -108,6 +109,7 @@ async function playPractice(site: Site, lang: "en" | "ro", width: number, seed: 
         phase: v?.match?.currentPhase ?? "",
         turn: v?.match?.turnNumber ?? 0,
         targets: document.querySelectorAll(".highlight-target").length,
+        sword: document.querySelectorAll(".fx-sword").length,
         modal: vis("gmOverlay"),
         preview: vis("cpoOverlay"),
         intro: vis("factionVsOverlay"),
@@ -115,6 +117,10 @@ async function playPractice(site: Site, lang: "en" | "ro", width: number, seed: 
         hand: document.querySelectorAll("#myHand .visible-card").length,
       };
     });
+    if (!attackShot && (await page.locator(".fx-sword").count()) > 0) {
+      attackShot = true;
+      await shot("attack");
+    }
     if (s.intro || !s.active) {
       await page.waitForTimeout(200);
       continue;
@@ -145,6 +151,10 @@ async function playPractice(site: Site, lang: "en" | "ro", width: number, seed: 
         await page.locator("#cpoOverlay").waitFor({ state: "visible" });
         await shot("preview");
         await page.keyboard.press("Escape");
+        await page.locator("#gameLogPanel .game-log-toggle").click();
+        expect(await page.locator("#gameLogPanel .game-log-list li").count()).toBeGreaterThan(3);
+        await shot("log");
+        await page.locator("#gameLogPanel .game-log-toggle").click();
         shots = 2;
         continue;
       }
@@ -176,7 +186,7 @@ describe.skipIf(!chromiumPath())("practice matches through the match page", () =
     await site?.close();
   });
 
-  it("every highlighted target and offered button is accepted, in both languages and at both widths", { timeout: 300_000 }, async () => {
+  it("every highlighted target and offered button is accepted, in both languages and at both widths", { timeout: 360_000 }, async () => {
     const runs = await Promise.all(
       ([
         ["en", 1280, 1],

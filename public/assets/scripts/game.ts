@@ -14,7 +14,12 @@ import "./game/moves";
 import "./game/choices";
 import "./game/pregame";
 import "./game/result";
+// Event presentation and the game log, match audio.
+import "./game/present";
+import "./game/audio";
 
+import { installPresentation } from "./game/present";
 import { installMatchPage } from "./game/sync";
 
+installPresentation();
 installMatchPage();

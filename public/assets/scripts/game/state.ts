@@ -238,6 +238,8 @@ export interface GameState {
   _matchStartTracked?: string;
   _gameMode?: string;
   _turnBannerTimer?: ReturnType<typeof setTimeout> | null;
+  /** The highest `seq` whose timeout notice was shown. */
+  _noticeSeq?: number;
   _music?: unknown;
   [field: string]: unknown;
 }
@@ -277,6 +279,10 @@ export interface MatchHooks {
   flyAttack?(logData: Record<string, unknown>): void;
   flashNegated?(attackerUid: unknown): void;
   setTargeting?(on: boolean): void;
+  /** Shows the notice of a timeout that a log rebuild brought after `previousSeq`. */
+  noticeMissedTimeouts?(entries: LogEntry[], previousSeq: number): void;
+  /** Plays a sound cue (skipped before the first click). */
+  playCue?(cue: string): void;
   // Audio.
   stopMusic?(): void;
   musicFollowStatus?(status: string): void;

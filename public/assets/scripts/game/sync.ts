@@ -213,6 +213,7 @@ export async function fetchState(): Promise<boolean> {
   const view = reply.data;
   carryOverFaction(view);
   if (isIncomingStateStale(view, G.state)) return false;
+  const previousSeq = G.state ? G.lastSeq : Number.POSITIVE_INFINITY;
   G.state = view;
   const seat = Number(view.me?.seat);
   if (Number.isFinite(seat) && seat >= 1) G.seat = seat;
@@ -222,11 +223,11 @@ export async function fetchState(): Promise<boolean> {
     return true;
   }
   render();
-  void rebuildGameLog();
+  void rebuildGameLog(previousSeq);
   return true;
 }
 
-async function rebuildGameLog(): Promise<void> {
+async function rebuildGameLog(previousSeq: number): Promise<void> {
   try {
     const reply = await api<{ entries?: LogEntry[] }>(matchPath("log"));
     if (G._tornDown || !reply.ok) return;
@@ -235,6 +236,7 @@ async function rebuildGameLog(): Promise<void> {
     G.seenLogIds = new Set();
     hooks.resetGameLog?.();
     for (const entry of entries) hooks.addLogEntry?.(entry);
+    hooks.noticeMissedTimeouts?.(entries, previousSeq);
   } catch {
     // The log panel keeps what it had.
   }
