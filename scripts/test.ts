@@ -1,11 +1,33 @@
-// The whole test suite: typecheck, the worker build, the unit and
-// integration tests on SQLite, the same again on MariaDB when one is
-// configured (VL_TEST_MYSQL_HOST), and the browser tests when Chromium is present.
+// The whole test suite: the typechecks, the import check, the worker build,
+// the unit and integration tests on SQLite, the same again on MariaDB when
+// one is configured (VL_TEST_MYSQL_HOST), and the browser tests when Chromium
+// is present. Under CI (the CI variable set) a round that cannot run here
+// fails the suite instead of being skipped.
+//
+// Each test round runs with a temporary directory of its own, removed after
+// the round, so the folders the tests make never pile up. The last line is
+// the whole suite's count: "N passed, N failed", tests across every round
+// (a step that is no test round, or a round that ended without a count,
+// adds one failure when it fails).
+//
+//   npm test                 everything
+//   npm test -- sqlite       only the steps whose name contains "sqlite"
 
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 
-type Step = { name: string; cmd: string; args: string[]; env?: Record<string, string>; when?: () => boolean };
+interface Step {
+  name: string;
+  cmd: string;
+  args: string[];
+  env?: Record<string, string>;
+  /** A test round: its tests are counted, and it runs in a temporary directory of its own. */
+  round?: boolean;
+  /** Why the step cannot run here, or null when it can. */
+  unavailable?: () => string | null;
+}
 
 function chromiumPath(): string | null {
   const configured = process.env.VL_CHROMIUM;
@@ -19,41 +41,94 @@ function chromiumPath(): string | null {
   return null;
 }
 
+const inCi = !!process.env.CI && !["0", "false", "no"].includes(process.env.CI.toLowerCase());
+
 const steps: Step[] = [
   { name: "typecheck", cmd: "npx", args: ["tsc", "--noEmit", "-p", "tsconfig.json"] },
+  { name: "typecheck (service code, no Node types)", cmd: "npx", args: ["tsc", "--noEmit", "-p", "tsconfig.service.json"] },
+  { name: "import check", cmd: "npx", args: ["tsx", "scripts/check-imports.ts"] },
   { name: "build", cmd: "npx", args: ["tsx", "scripts/build.ts"] },
-  { name: "tests (SQLite)", cmd: "npx", args: ["vitest", "run"], env: { VL_TEST_DB: "sqlite" } },
+  { name: "tests (SQLite)", cmd: "npx", args: ["vitest", "run"], env: { VL_TEST_DB: "sqlite" }, round: true },
   {
     name: "tests (MariaDB)",
     cmd: "npx",
     args: ["vitest", "run"],
     env: { VL_TEST_DB: "mysql" },
-    when: () => !!process.env.VL_TEST_MYSQL_HOST,
+    round: true,
+    unavailable: () => (process.env.VL_TEST_MYSQL_HOST ? null : "no MariaDB configured (VL_TEST_MYSQL_HOST)"),
   },
   {
     name: "browser tests",
     cmd: "npx",
     args: ["vitest", "run", "--config", "vitest.browser.config.ts"],
-    when: () => chromiumPath() !== null && existsSync("vitest.browser.config.ts"),
+    round: true,
+    unavailable: () => (chromiumPath() === null ? "no Chromium on PATH (or VL_CHROMIUM)" : null),
   },
 ];
 
+/** The temporary directory of the round now running, removed however the suite ends. */
+let roundDir: string | null = null;
+function removeRoundDir(): void {
+  if (roundDir) rmSync(roundDir, { recursive: true, force: true });
+  roundDir = null;
+}
+process.on("exit", removeRoundDir);
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    removeRoundDir();
+    process.exit(130);
+  });
+}
+
+/** The passed and failed test counts of a round's JSON report, or null when it wrote none. */
+function countsOf(report: string): { passed: number; failed: number } | null {
+  try {
+    const r = JSON.parse(readFileSync(report, "utf8")) as { numPassedTests?: number; numFailedTests?: number };
+    return { passed: Number(r.numPassedTests ?? 0), failed: Number(r.numFailedTests ?? 0) };
+  } catch {
+    return null;
+  }
+}
+
 const only = process.argv.slice(2);
-let failed = 0;
 let passed = 0;
+let failed = 0;
 for (const step of steps) {
   if (only.length && !only.some((o) => step.name.toLowerCase().includes(o.toLowerCase()))) continue;
-  if (step.when && !step.when()) {
-    console.log(`\n== ${step.name}: skipped (not configured here)`);
+  const missing = step.unavailable?.() ?? null;
+  if (missing !== null) {
+    if (inCi) {
+      failed++;
+      console.log(`\n== ${step.name}: FAILED: it must run in CI, but ${missing}`);
+    } else {
+      console.log(`\n== ${step.name}: skipped (${missing})`);
+    }
     continue;
   }
   console.log(`\n== ${step.name}`);
-  const r = spawnSync(step.cmd, step.args, { stdio: "inherit", env: { ...process.env, ...step.env } });
-  if (r.status === 0) passed++;
-  else {
-    failed++;
+  const env: Record<string, string | undefined> = { ...process.env, ...step.env };
+  const args = [...step.args];
+  let report: string | null = null;
+  if (step.round) {
+    roundDir = mkdtempSync(join(tmpdir(), "vl-suite-"));
+    report = join(roundDir, "report.json");
+    // Everything the round's tests put in the temporary directory lands below this one.
+    env.TMPDIR = join(roundDir, "tmp");
+    mkdirSync(env.TMPDIR);
+    args.push("--reporter=default", "--reporter=json", `--outputFile.json=${report}`);
+  }
+  const r = spawnSync(step.cmd, args, { stdio: "inherit", env });
+  const counts = report ? countsOf(report) : null;
+  removeRoundDir();
+  if (counts) {
+    passed += counts.passed;
+    failed += counts.failed;
+  }
+  if (r.status !== 0) {
+    // A failing step that counted no failing test (a typecheck, a crash, a failed collection) still fails the suite.
+    if (!counts || counts.failed === 0) failed++;
     console.log(`== ${step.name}: FAILED`);
   }
 }
-console.log(`\nsuite steps: ${passed} passed, ${failed} failed`);
+console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

@@ -268,7 +268,9 @@ export const ErrorReporting = {
    * call frames for the detailed trace.
    */
   register(): void {
-    if (Error.stackTraceLimit < 30) Error.stackTraceLimit = 30;
+    // A V8 setting (Node and the app's web view both run V8); other engines simply lack it.
+    const v8 = Error as { stackTraceLimit?: number };
+    if (typeof v8.stackTraceLimit === "number" && v8.stackTraceLimit < 30) v8.stackTraceLimit = 30;
   },
 
   /** Names the command line for log lines written outside a web request ("CLI" and the arguments). */

@@ -115,6 +115,13 @@ export interface SessionPort {
   readonly cookieName: string;
 }
 
+/** Plain log lines of the service (see `Log`); the Node host writes them to standard error. */
+export interface LogPort {
+  error(line: string): void;
+  warn(line: string): void;
+  info(line: string): void;
+}
+
 /** Per-request variables the web server hands the front controller. */
 export interface ServerVars {
   remoteAddr: string;
@@ -147,4 +154,6 @@ export interface Host {
   session?: SessionPort;
   /** Password hashing; absent inside the app, where no account route runs. */
   passwords?: PasswordPort;
+  /** Plain log lines (see `Log`); without one they go to the runtime's console. */
+  log?: LogPort;
 }

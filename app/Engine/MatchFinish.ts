@@ -10,6 +10,7 @@
 // undoes the finish. A lost database lock (deadlock) is not a hook failure:
 // the whole transaction is gone, so it is raised again.
 
+import { Log } from "../Core/Log";
 import { extension, Extension } from "../Core/Extensions";
 import { Database } from "../Core/Database";
 import { GameMatch } from "../Models/GameMatch";
@@ -78,10 +79,10 @@ export function isLockLoss(e: unknown): boolean {
   );
 }
 
-/** Writes one line to the process error log. */
+/** Writes one line to the service log. */
 function logFailure(prefix: string, e: unknown): void {
   const message = e instanceof Error ? e.message : String(e);
-  console.error(prefix + message);
+  Log.error(prefix + message);
 }
 
 /**

@@ -9,7 +9,7 @@ import { Config } from "../../app/Core/Config";
 import { setContextStore } from "../../app/Core/Context";
 import { Env } from "../../app/Core/Env";
 import { AlsContextStore } from "./AlsContextStore";
-import { cryptoRandom, NodeEnv, NodeFiles, nodeHttp, NodeStorage, SERVICE_ROOT, STORAGE_ROOT, systemClock } from "./NodePorts";
+import { cryptoRandom, NodeEnv, NodeFiles, nodeHttp, nodeLog, NodeStorage, SERVICE_ROOT, STORAGE_ROOT, systemClock } from "./NodePorts";
 import { SqliteDriver } from "./SqliteDriver";
 import { prepareServerDatabase } from "./Migrator";
 import { MemorySessionStore } from "./MemorySessionStore";
@@ -64,6 +64,7 @@ export async function createNodeHost(options: NodeHostOptions = {}): Promise<Hos
     db: options.db ?? (await openDriver(env, root)),
     http: nodeHttp,
     mail: options.mail ?? mailTransportFor(await readMailSettings(env), storage),
+    log: nodeLog,
     session: options.session ?? new MemorySessionStore(cryptoRandom),
     passwords: bcryptPasswords(),
   };

@@ -4,7 +4,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, isAbsolute, join, resolve, sep } from "node:path";
-import type { ClockPort, EnvPort, FilesPort, HttpPort, RandomPort, StoragePort } from "../../app/Core/Host";
+import type { ClockPort, EnvPort, FilesPort, HttpPort, LogPort, RandomPort, StoragePort } from "../../app/Core/Host";
 import { Mutex } from "../../app/Core/Support/Mutex";
 
 /** Resolves `rel` inside `root`; refuses paths that would leave it. */
@@ -154,6 +154,13 @@ export const systemClock: ClockPort = {
 
 export const cryptoRandom: RandomPort = {
   bytes: (n) => new Uint8Array(randomBytes(n)),
+};
+
+/** The Node host's plain log: standard error (informational lines to standard output). */
+export const nodeLog: LogPort = {
+  error: (line) => process.stderr.write(line + "\n"),
+  warn: (line) => process.stderr.write(line + "\n"),
+  info: (line) => process.stdout.write(line + "\n"),
 };
 
 export const nodeHttp: HttpPort = {

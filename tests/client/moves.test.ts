@@ -237,11 +237,16 @@ describe("automatic phase advance", () => {
     const idle = view({ phase: "battle" });
     let fail!: (e: Error) => void;
     sent.next.push(() => new Promise((_r, reject) => (fail = reject)));
+    // The page logs the failed send; the test expects that line rather than printing it.
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     autoAdvanceIfIdle(idle, "battle");
     autoAdvanceIfIdle(idle, "battle");
     expect(sent.calls).toEqual([["advance_phase", {}]]);
-    fail(new Error("network down"));
+    const down = new Error("network down");
+    fail(down);
     await vi.waitFor(() => expect(toasts).toEqual(["Action failed"]));
+    expect(logged).toHaveBeenCalledWith("Action error:", down);
+    logged.mockRestore();
     autoAdvanceIfIdle(idle, "battle");
     expect(sent.calls.length).toBe(2);
   });

@@ -12,6 +12,7 @@
 // No transaction, lock or pooled connection is held while it sleeps.
 
 import { Database } from "../../Core/Database";
+import { Log } from "../../Core/Log";
 import { ErrorReporting } from "../../Core/ErrorReporting";
 import { HttpError } from "../../Core/HttpError";
 import { Runtime } from "../../Core/Runtime";
@@ -138,7 +139,7 @@ export class GameController extends Controller {
     } catch (e) {
       if (!(e instanceof HttpError)) {
         const info = ErrorReporting.describe(e);
-        console.error(`GameController::action error: ${info.message} in ${info.file}`);
+        Log.error(`GameController::action error: ${info.message} in ${info.file}`);
       }
       throw e;
     }
