@@ -2,44 +2,17 @@
 // boots its engine worker, renders pages in place from the offline engine,
 // and keeps its database in IndexedDB across a restart.
 
-import { mkdtempSync, readFileSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { mkdtempSync, readFileSync } from "node:fs";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { extname, join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { withLanguagePrefix } from "../../public/assets/scripts/native/paths";
 import { buildApp } from "../../scripts/build-app";
+import { CONTENT_TYPES, fileFor, serveFolder } from "../support/staticFolder";
 import { chromiumPath } from "./support";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=UTF-8",
-  ".js": "text/javascript",
-  ".json": "application/json",
-  ".wasm": "application/wasm",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".wav": "audio/wav",
-};
-
-/** Serves a folder as the app's own origin; unknown paths get the start page, as the shells do. */
-function serveFolder(root: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0]!)).replace(/^(\.\.[/\\])+/, "");
-    let file = join(root, path);
-    try {
-      if (!statSync(file).isFile()) file = join(root, "index.html");
-    } catch {
-      file = join(root, "index.html");
-    }
-    res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
-    res.end(readFileSync(file));
-  });
-  return new Promise((r) => server.listen(0, "127.0.0.1", () => r(server)));
-}
 
 describe("the shell's language prefix", () => {
   it.each([
@@ -59,8 +32,9 @@ describe.skipIf(!chromiumPath())("the native shell in Chromium", () => {
   let server: Server;
   let browser: Browser;
   let origin = "";
+  let dir = "";
   beforeAll(async () => {
-    const dir = await buildApp({ out: mkdtempSync(join(tmpdir(), "vl-app-")), code: 7 });
+    dir = await buildApp({ out: mkdtempSync(join(tmpdir(), "vl-app-")), code: 7 });
     server = await serveFolder(dir);
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     browser = await chromium.launch({ executablePath: chromiumPath()!, headless: true, args: ["--no-sandbox"] });
@@ -259,6 +233,54 @@ describe.skipIf(!chromiumPath())("the native shell in Chromium", () => {
     expect(sent[0].decks.map((d: any) => d.name)).toEqual(["Made as a guest"]);
     const mine = await page.evaluate((t) => (window as any).VL_LOCAL.handle("GET", `api/sync/export?token=${t}`), device);
     expect(JSON.parse(mine.body).data.decks).toEqual([]);
+    await ctx.close();
+  });
+
+  it("plays a practice match against the computer with the network cut, and keeps it after a restart", async () => {
+    const ctx = await browser.newContext();
+    // The app's own files come from the device (here: answered from the bundle folder), never the network.
+    await ctx.route(`${origin}/**`, (r) => {
+      const file = fileFor(dir, new URL(r.request().url()).pathname);
+      return r.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(file)] ?? "application/octet-stream", body: readFileSync(file) });
+    });
+    await ctx.setOffline(true);
+    const page = await ctx.newPage();
+    const token = "3c".repeat(32);
+    await page.addInitScript((t) => localStorage.setItem("vl_token", t), token);
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => !!(window as any).VL_LOCAL && document.body.classList.contains("page-lobby"), null, { timeout: 60_000 });
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+
+    const played = await page.evaluate(async (t) => {
+      const post = async (path: string, body: Record<string, unknown>) =>
+        (await (await fetch(path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ token: t, ...body }) })).json()) as any;
+      const get = async (path: string) => (await (await fetch(path)).json()) as any;
+      const practice = await post("/api/match/practice", { name: "Offline Commander" });
+      const code = practice.data.code as string;
+      await post(`/api/match/${code}/pick-faction`, { faction: "ROME" });
+      const seen = new Set<number>();
+      let state: any = null;
+      for (let i = 0; i < 400 && seen.size < 2; i++) {
+        const r = await get(`/api/match/${code}/state?token=${t}`);
+        state = r.data;
+        const m = state?.match ?? {};
+        if (m.status === "finished") break;
+        if (m.currentSeat === 2 || m.current_seat === 2) seen.add(m.turnNumber ?? m.turn_number);
+        const mine = state?.mustRespond ? { action: "respond", choice: "pass" } : { action: "advance_phase" };
+        await post(`/api/match/${code}/action`, mine);
+        await new Promise((res) => setTimeout(res, 50));
+      }
+      await post(`/api/match/${code}/action`, { action: "surrender" });
+      const log = await get(`/api/match/${code}/log?token=${t}`);
+      const computerMoves = (log.data?.entries ?? log.data ?? []).filter((e: any) => e.seat === 2).length;
+      return { code, computerMoves };
+    }, token);
+    expect(played.computerMoves).toBeGreaterThan(0);
+
+    await page.reload();
+    await page.waitForFunction(() => !!(window as any).VL_LOCAL && document.body.classList.contains("page-lobby"), null, { timeout: 60_000 });
+    const after = await page.evaluate(async (code) => (await (await fetch(`/api/match/${code}/status`)).json()) as any, played.code);
+    expect(after.data.status).toBe("finished");
     await ctx.close();
   });
 });
