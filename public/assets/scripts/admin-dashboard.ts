@@ -116,6 +116,8 @@ export function configFor(p: ChartPayload): Record<string, any> {
 
 function drawAll(): void {
   Chart.defaults.color = THEME;
+  // Figures are read, not watched: draw them at once.
+  Chart.defaults.animation = false;
   Chart.defaults.font.size = 13;
   Chart.defaults.font.family = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
   for (const c of window.__vlDashCharts ?? []) c.destroy();
