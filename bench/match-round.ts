@@ -5,7 +5,6 @@
 // Prints figures only.
 
 import { pathToFileURL } from "node:url";
-import type { DbDriver, DbTxConnection, Param } from "../app/Core/DbDriver";
 import { CardLibrary } from "../app/Engine/CardLibrary";
 import { GameEngine } from "../app/Engine/GameEngine";
 import { LegalMoveBuilder, actingSeat } from "../app/Engine/Bot/LegalMoveBuilder";
@@ -13,44 +12,7 @@ import { GameMatch } from "../app/Models/GameMatch";
 import { call, createTestHost, FakeClock, inHost, SeededRandom } from "../tests/support/host";
 import { seatMatch } from "../tests/support/scriptedMatch";
 import { picker } from "../tests/bot/matchplay";
-
-/** Counts the statements and transactions a driver runs. */
-export class CountingDriver implements DbDriver {
-  statements = 0;
-  transactions = 0;
-  constructor(private readonly inner: DbDriver) {}
-  get name(): string {
-    return this.inner.name;
-  }
-  get dialect(): "sqlite" | "mysql" {
-    return this.inner.dialect;
-  }
-  query(sql: string, params: readonly Param[]) {
-    this.statements++;
-    return this.inner.query(sql, params);
-  }
-  exec(sql: string, params: readonly Param[]) {
-    this.statements++;
-    return this.inner.exec(sql, params);
-  }
-  async begin(): Promise<DbTxConnection> {
-    const tx = await this.inner.begin();
-    this.statements++;
-    this.transactions++;
-    return {
-      query: (sql, params) => (this.statements++, tx.query(sql, params)),
-      exec: (sql, params) => (this.statements++, tx.exec(sql, params)),
-      commit: () => (this.statements++, tx.commit()),
-      rollback: () => (this.statements++, tx.rollback()),
-    };
-  }
-  execScript(sql: string) {
-    return this.inner.execScript(sql);
-  }
-  close() {
-    return this.inner.close();
-  }
-}
+import { CountingDriver } from "../tests/support/countingDriver";
 
 const mean = (xs: number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : 0);
 
