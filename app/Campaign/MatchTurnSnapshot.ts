@@ -8,6 +8,7 @@ import { maybeCtx } from "../Core/Context";
 import { UuidV7Generator } from "../Core/Uuid";
 import { CardLibrary } from "../Engine/CardLibrary";
 import { tagsOf } from "./ScenarioModifiers";
+import { MatchCard } from "../Models/MatchCard";
 
 // Summary ids take their random bits from the platform, not from the host's
 // random source: a bookkeeping row must not shift the seeded random stream
@@ -65,9 +66,9 @@ export const MatchTurnSnapshot = {
   /** Writes the seat's summary for the turn that ends; never fails the caller. */
   async record(matchId: string, seat: number, turn: number): Promise<void> {
     try {
-      const rows = await Database.query<{ card_id: string; zone: string; face_up: number }>(
-        "SELECT card_id, zone, face_up FROM match_card WHERE match_id = ? AND controller_seat = ? AND zone IN ('unit', 'strategy', 'terrain')",
-        [matchId, seat],
+      // Through the card store, so that a match held in memory is read as the rules left it.
+      const rows = (await MatchCard.allForMatch(matchId)).filter(
+        (c) => c.controller_seat === Number(seat) && (c.zone === "unit" || c.zone === "strategy" || c.zone === "terrain"),
       );
       await Database.exec("INSERT INTO match_turn_snapshot (id, match_id, seat, turn_number, data) VALUES (?, ?, ?, ?, ?)", [
         summaryIds.next(),

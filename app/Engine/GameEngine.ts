@@ -251,7 +251,8 @@ async function turnChange(
   if (!match) throw new Error(`turnChange: match ${matchId} not found`);
   await MainPhaseActions.cleanupOrphanedEquips(matchId);
   await MatchCard.clearTurnFlags(matchId, endingSeat);
-  const hook = match.ai_opponent === 1 ? extension(TurnSummary) : null;
+  // A simulated turn leaves no summary: the computer's look-ahead throws its turns away.
+  const hook = match.ai_opponent === 1 && !ctx().simulating ? extension(TurnSummary) : null;
   if (hook) {
     await MatchFinish.guarded("Turn summary recording failed: ", () => hook(matchId, endingSeat, match.turn_number));
   }

@@ -494,7 +494,14 @@ async function recover(matchId: string, seat: number, refused: BotMove): Promise
  */
 async function runOneStep(matchId: string, options: StepOptions = {}): Promise<boolean> {
   try {
-    return await stepOnce(matchId, options.seat ?? AI_SEAT, options.requireAiOpponent ?? true);
+    const run = () => stepOnce(matchId, options.seat ?? AI_SEAT, options.requireAiOpponent ?? true);
+    if (Database.inTransaction()) return await run();
+    // One transaction holds the match for the whole step: the look-ahead's
+    // simulations then run on the held state in memory, and the move is saved once.
+    return await Database.transaction(async () => {
+      await GameMatch.lockForUpdate(matchId);
+      return run();
+    });
   } catch (e) {
     // The database gave the transaction up: the next request tries again,
     // unless an enclosing transaction is gone with it and its owner must know.
