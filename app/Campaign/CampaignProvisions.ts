@@ -17,7 +17,7 @@ import { DeployScenario } from "../Engine/MainPhaseActions";
 import { FinishHooks } from "../Engine/MatchFinish";
 import { WindowScenario } from "../Engine/ResponseWindows";
 import { ViewScenario } from "../Engine/StateView";
-import { CampaignLibrary } from "./CampaignLibrary";
+import { CampaignLibrary, CONTENT_LANGS } from "./CampaignLibrary";
 import { CampaignProgress } from "./CampaignProgress";
 import { CampaignService } from "./CampaignService";
 import { MatchTurnSnapshot } from "./MatchTurnSnapshot";
@@ -41,7 +41,18 @@ function boardRows(rows: Record<string, unknown>[]) {
 
 /** The campaign content and boards as the pages read them. */
 export const campaignPageSources: Partial<PageSourceSet> = {
-  missionBySlug: async (key, slug) => (await CampaignLibrary.ready(), CampaignLibrary.missionBySlug(key, slug)),
+  // The address may be in another language than the texts (an English address
+  // opened with the Romanian cookie set): a slug of any language finds its mission.
+  missionBySlug: async (key, slug) => {
+    await CampaignLibrary.ready();
+    const here = CampaignLibrary.missionBySlug(key, slug);
+    if (here) return here;
+    for (const lang of CONTENT_LANGS) {
+      const id = CampaignLibrary.inLanguage(lang, () => CampaignLibrary.missionBySlug(key, slug)?.id);
+      if (id) return CampaignLibrary.mission(id);
+    }
+    return null;
+  },
   mission: async (id) => (await CampaignLibrary.ready(), CampaignLibrary.mission(id)),
   missionSlug: (m) => CampaignLibrary.missionSlug(m),
   campaignTitle: async (key) => (await CampaignLibrary.ready(), CampaignLibrary.campaign(key)?.title ?? null),

@@ -61,8 +61,12 @@ export const SlugDispatcher = {
       }
     }
 
-    // A page's address with anything after it renders that page.
-    if (!row && path.includes("/")) row = await Page.resolveSlug(path.slice(0, path.indexOf("/")), dbLang);
+    // A page's address with anything after it renders that page; below the
+    // campaign hub an unknown campaign or mission is not found instead.
+    if (!row && path.includes("/")) {
+      const head = await Page.resolveSlug(path.slice(0, path.indexOf("/")), dbLang);
+      row = head && head.page_id === Page.CAMPAIGN ? null : head;
+    }
 
     return row ? render(row, missionSlug) : null;
   },

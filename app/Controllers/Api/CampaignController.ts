@@ -15,6 +15,7 @@ import { HttpError } from "../../Core/HttpError";
 import { Runtime } from "../../Core/Runtime";
 import { PlayerTitles } from "../../Engine/PlayerTitles";
 import { GameMatch } from "../../Models/GameMatch";
+import { FACTION_KEYS, Page, type FactionKey } from "../../Models/Page";
 import { Player, type PlayerRow } from "../../Models/Player";
 import { Controller } from "../Controller";
 
@@ -351,6 +352,14 @@ export class CampaignController extends Controller {
     });
   }
 
+  /** The hub's and the campaign's page addresses in the request's language (the overlay's way back). */
+  private async links(campaignId: string): Promise<{ hub: string | null; campaign: string | null }> {
+    const key = (FACTION_KEYS as readonly string[]).includes(campaignId) ? (campaignId as FactionKey) : null;
+    const hub = await Page.url(Page.CAMPAIGN).catch(() => null);
+    const play = key ? await Page.url(Page.CAMPAIGN_PLAYS[key]).catch(() => null) : null;
+    return { hub, campaign: play ?? (hub ? `${hub}?c=${encodeURIComponent(campaignId)}` : null) };
+  }
+
   /** GET /api/campaign/match/{code}/result */
   async result(code: string): Promise<Response> {
     await CampaignLibrary.ready();
@@ -375,9 +384,10 @@ export class CampaignController extends Controller {
         location: m.location ?? null,
         historicalBattle: m.historicalBattle === true,
         objectives,
+        links: await this.links(m.campaignId),
       };
     }
-    const reply: Record<string, unknown> = { isCampaign: true, status: match.status, mission };
+    const reply: Record<string, unknown> = { isCampaign: true, status: match.status, swapSide: link.swap_side === 1, mission };
     const run = match.status === "finished" ? await CampaignProgress.runForMatch(match.id) : null;
     if (run) {
       const won = run.result === "win";
