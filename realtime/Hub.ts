@@ -7,6 +7,7 @@
 //   POST …/notify  {secret, playerToken, payload}     every player socket of the token gets the payload as is
 //   POST …/notify  {secret, code: "$NOOP"}            a probe: accepted, reaches nobody
 //   GET  …/health                                     200 while the hub runs
+//   GET  …/diag   (Authorization: Bearer secret)      the hub's port and its open rooms
 //
 // The hub reads no database: a match message says only "pull now", and a
 // player channel is named by the player's own token. It logs no secret and
@@ -184,6 +185,18 @@ export async function startHub(options: HubOptions): Promise<RunningHub> {
     if (name === "notify" && req.method === "POST") {
       notify(req, res).catch(() => reply(res, 500, { ok: false }));
       return;
+    }
+    if (name === "diag" && req.method === "GET") {
+      // The diagnostics page asks about the hub itself; the secret travels only in the Authorization header.
+      const bearer = /^Bearer\s+(.+)$/i.exec(req.headers.authorization ?? "")?.[1]?.trim();
+      if (!secretMatches(bearer, secret)) return reply(res, 401, { ok: false, error: "unauthorized" });
+      const addr = server.address();
+      return reply(res, 200, {
+        ok: true,
+        port: typeof addr === "object" && addr ? addr.port : null,
+        rooms: { match: rooms.size, player: players.size },
+        sockets: wss.clients.size,
+      });
     }
     reply(res, 404, { ok: false, error: "not found" });
   });

@@ -12,7 +12,7 @@ import { pendingController } from "../Controllers/Pending";
 
 import { CampaignController } from "../Controllers/Api/CampaignController";
 const CompetitiveAdminController = pendingController("CompetitiveAdminController");
-const DebugController = pendingController("DebugController");
+import { DebugController } from "../Controllers/Api/DebugController";
 import { DeckController } from "../Controllers/Api/DeckController";
 import { GameController } from "../Controllers/Api/GameController";
 import { LocaleController } from "../Controllers/Api/LocaleController";
