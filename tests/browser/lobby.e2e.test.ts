@@ -161,6 +161,10 @@ describe.skipIf(!chromiumPath())("the lobby in Chromium", () => {
     expect(await page.locator("#createMatchBtn").getAttribute("title")).toBe("Requires an internet connection");
     expect(await page.locator("#joinMatchBtn").getAttribute("title")).toBe("Join a friend");
     expect(await page.locator("#createMatchBtn").isDisabled()).toBe(true);
+    await page.locator(".vl-lobby__nav a", { hasText: "Leaderboard" }).focus();
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(200);
+    expect(new URL(page.url()).pathname).toBe("/");
     await page.screenshot({ path: screenshotPath("docs/screenshots/lobby-offline.png") });
     await ctx.setOffline(false);
     await expect.poll(locked).toEqual([]);

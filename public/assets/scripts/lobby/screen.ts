@@ -273,6 +273,17 @@ function bindOfflineUI(): void {
   const run = () => window.vlApplyOfflineUI?.();
   window.addEventListener("online", run);
   window.addEventListener("offline", run);
+  // A dimmed link must not open by keyboard either.
+  document.addEventListener(
+    "click",
+    (ev) => {
+      const target = ev.target instanceof Element ? ev.target : null;
+      if (!target?.closest(".requires-online-locked")) return;
+      ev.preventDefault();
+      ev.stopPropagation();
+    },
+    true,
+  );
 }
 
 // ---------------------------------------------------------------------------
