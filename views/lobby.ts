@@ -182,6 +182,7 @@ function nameGate(v: ViewVars): SafeHtml {
   );
 }
 
+/** The lobby's dialogs; the ranked requirements dialog and the nearby-play dialog are their own partials and join this list. */
 function dialogs(v: ViewVars, inputs: LobbyInputs): SafeHtml {
   const l = (key: string, fallback: string) => t(v, "lobby", key, fallback);
   const closeLabel = l("close", "Close");
