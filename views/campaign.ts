@@ -140,7 +140,7 @@ export default async function campaign(v: ViewVars): Promise<SafeHtml> {
   const copy = m ? missionCopy(v, m) : c ? campaignCopy(v, c) : await hubCopy(v, colours);
   const backLabel = t(v, "campaign", "back", "Back");
   const root = (await Page.url(Page.LOBBY, v.lang, v.base)) ?? "/";
-  const cardBack = faction ? `${v.assetBase}/img/artwork/${faction.charAt(0) + faction.slice(1).toLowerCase()}/${faction.toLowerCase()}-card-back.jpg` : "";
+  const cardBack = faction ? `${v.assetBase}/img/artwork/${faction.charAt(0) + faction.slice(1).toLowerCase()}/${faction.toLowerCase()}-card-back.svg` : "";
   return html`<div class="vl-page vl-campaign" id="vl-campaign" style="--fc:${colour}" data-campaign="${key}" data-mission="${missionId}">
   ${await campaignSubnav(v, "hub")}
   ${c || m ? html`<p class="vl-cnav__hub"><a href="${hub}">${t(v, "campaign", "all_campaigns", "All campaigns")}</a></p>` : ""}

@@ -207,6 +207,17 @@ describe.skipIf(chromiumPath() === null)("campaign screens (needs Chromium)", ()
     await page.waitForURL(/\/game\/[0-9A-Fa-f]{8}$/);
     const swap = await matchOf(new URL(page.url()).pathname.split("/").pop()!);
     expect([swap.link.mission_id, swap.link.swap_side, swap.link.attempt_number]).toEqual(["carthage-5", 1, 0]);
+    // The exhibition records no run: once it is finished the panel stays and its polling stops.
+    await page.waitForSelector("#campaignObjectives");
+    const polls: number[] = [];
+    page.on("request", (r) => r.url().includes("/api/campaign/match/") && polls.push(Date.now()));
+    await db(() => Database.transaction(() => GameMatch.setWinner(swap.id, 1, "Surrender")));
+    const finishedAt = Date.now();
+    await page.waitForTimeout(10_000);
+    expect(polls.filter((t) => t > finishedAt).length).toBeLessThanOrEqual(3);
+    expect(polls.filter((t) => t > Date.now() - 4000)).toEqual([]);
+    expect(await page.locator("#campaignResult").count()).toBe(0);
+    expect(await page.locator("#campaignObjectives").count()).toBe(1);
     await page.goto(`${site.origin}/historical-battles`, { waitUntil: "domcontentloaded" });
     await page.waitForSelector('[data-battle="zama"] [data-replay]:not([data-swap])');
     await page.click('[data-battle="zama"] [data-replay]:not([data-swap])');
