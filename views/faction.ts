@@ -30,6 +30,7 @@ export default async function faction(v: ViewVars): Promise<SafeHtml> {
   const plurals = ((v.langData.ui?.faction as Record<string, unknown> | undefined)?.type_plurals ?? {}) as Record<string, string>;
   const trailer = typeof v.trailerSrc === "string" ? v.trailerSrc : "";
   const poster = typeof v.posterSrc === "string" ? v.posterSrc : "";
+  const missing = new Set(Array.isArray(v.missingArt) ? (v.missingArt as string[]) : []);
 
   const sections: Array<[string, string, CardDefinition[]]> = [
     ["units", "Units", cards.filter((c) => c.type === "UNIT").sort((a, b) => (a.level ?? 0) - (b.level ?? 0))],
@@ -42,8 +43,11 @@ export default async function faction(v: ViewVars): Promise<SafeHtml> {
     const cardName = texts?.name || c.name || c.id;
     const alt = `${cardName} — ${name} ${typeName(c.type)}`;
     const src = `${v.assetBase}/img/artwork/${folderOf(key)}/${encodeURIComponent(c.id)}.svg`;
+    const art = missing.has(c.id)
+      ? html`<div class="fx-card__art fx-card__art--missing" role="img" aria-label="${alt}"></div>`
+      : html`<img class="fx-card__art" src="${src}" alt="${alt}" loading="lazy" width="240" height="320">`;
     return html`<article class="fx-card">
-      <img class="fx-card__art" src="${src}" alt="${alt}" loading="lazy" width="240" height="320">
+      ${art}
       <h3 class="fx-card__name">${cardName}</h3>
       <p class="fx-card__desc">${texts!.description}</p>
     </article>`;

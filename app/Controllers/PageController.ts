@@ -362,6 +362,15 @@ export class PageController {
       if (trailerTime !== null) extra.trailerSrc = `${base}/${trailer}`;
       if (hasBack) extra.posterSrc = `${base}/${back}`;
     }
+    if (!Runtime.isOffline()) {
+      // On the web a card whose image file is missing gets a labelled placeholder instead.
+      await CardLibrary.load();
+      const missing: string[] = [];
+      for (const card of CardLibrary.byFaction(k.toUpperCase())) {
+        if ((await fileTime(`public/assets/img/artwork/${folder}/${card.id}.svg`)) === null) missing.push(card.id);
+      }
+      extra.missingArt = missing;
+    }
     if (trailerTime !== null) {
       const row = await Page.findById(Page.FACTIONS[k]).catch(() => null);
       const name = row ? `${row.title} — ${APP_NAME}` : APP_NAME;

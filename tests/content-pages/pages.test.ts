@@ -1,7 +1,10 @@
 // The content pages in both languages, in-process: the rules page with its
 // live card tables, the faction, story, privacy, releases and not-found pages.
 
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SERVICE_ROOT } from "../../host/node/NodePorts";
 import { Database } from "../../app/Core/Database";
 import { RulesTables } from "../../app/Content/RulesTables";
 import { CardLibrary, type CardDocument } from "../../app/Engine/CardLibrary";
@@ -88,7 +91,12 @@ describe("content pages", () => {
     expect(r.status).toBe(200);
     const text = textOf(r.text);
     for (const w of words) expect(text).toContain(w);
-    expect(r.text).toMatch(/<img class="fx-card__art" src="\/assets\/img\/artwork\/Rome\/rome-hastati\.svg" alt="[^"]+ — [^"]+"/);
+    // The drawn image when the build made it, else a placeholder labelled like the image.
+    if (existsSync(join(SERVICE_ROOT, "public/assets/img/artwork/Rome/rome-hastati.svg"))) {
+      expect(r.text).toMatch(/<img class="fx-card__art" src="\/assets\/img\/artwork\/Rome\/rome-hastati\.svg" alt="[^"]+ — [^"]+"/);
+    } else {
+      expect(r.text).toMatch(/<div class="fx-card__art fx-card__art--missing" role="img" aria-label="[^"]+ — [^"]+"><\/div>/);
+    }
   });
 
   it("answers the not-found page for a faction key without a page", async () => {
@@ -143,6 +151,10 @@ describe("content pages", () => {
     expect(r.text).toContain(text);
     expect(r.text).toContain(button);
     expect(r.text).toContain('<meta name="robots" content="noindex, nofollow">');
+  });
+
+  it.each(["/rules", "/story", "/ro/poveste", "/factions/rome", "/privacy-policy", "/releases", "/history", "/decks"])("carries the language switch on %s", async (path) => {
+    expect((await call(host, "GET", path)).text).toContain("lang-switcher");
   });
 
   it("answers the releases address inside the app with the not-found page", async () => {
