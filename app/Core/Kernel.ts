@@ -19,7 +19,8 @@ import { HttpError } from "./HttpError";
 import * as Lang from "./Lang";
 import { RateLimiter } from "./RateLimiter";
 import { declaredLength, isClientGone, JSON_BODY_LIMIT, tooLarge } from "./RequestBody";
-import { html, jsonFail, jsonRaw } from "./Reply";
+import { html, jsonFail, jsonRaw, jsonRefusal } from "./Reply";
+import { refusalOf } from "./Refusal";
 import { runHandler, type RouteMatch, type Router } from "./Router";
 import { Runtime } from "./Runtime";
 import { Session } from "./Session";
@@ -100,7 +101,9 @@ export async function serve(service: FrontController, request: Request, server: 
     try {
       response = await lifecycle(context, service.router);
     } catch (e) {
-      if (e instanceof HttpError) response = jsonFail(e.message, e.status, e.extra);
+      const refusal = refusalOf(e);
+      if (refusal) response = jsonRefusal(refusal);
+      else if (e instanceof HttpError) response = jsonFail(e.message, e.status, e.extra);
       // A client that went away mid-upload is no server fault: no error line, no alert; nobody reads this reply.
       else if (isClientGone(e)) response = jsonFail("Request body incomplete", 400);
       else response = await ErrorReporting.uncaught(e);

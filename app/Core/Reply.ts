@@ -1,5 +1,7 @@
 // The JSON reply envelope and the plain page replies every controller uses.
 
+import type { Refusal, RefusalCode } from "./Refusal";
+
 const JSON_HEADERS = {
   "Content-Type": "application/json",
   "Cache-Control": "no-store, no-cache, must-revalidate",
@@ -18,6 +20,21 @@ export function jsonOk(data: unknown, status = 200): Response {
 /** Failure envelope: {"ok": false, "error": message}, 400 unless stated. */
 export function jsonFail(message: string, status = 400, extra: Record<string, unknown> = {}): Response {
   return new Response(toJson({ ok: false, error: message, ...extra }), { status, headers: JSON_HEADERS });
+}
+
+/** The HTTP status of each kind of refusal (see Refusal.ts): the one place a domain's "no" becomes a status. */
+export const REFUSAL_STATUS: Readonly<Record<RefusalCode, number>> = Object.freeze({
+  invalid: 400,
+  forbidden: 403,
+  not_found: 404,
+  rule: 422,
+  unavailable: 503,
+  failed: 500,
+});
+
+/** The failure envelope of a refusal, with its status from the table. */
+export function jsonRefusal(r: Refusal): Response {
+  return jsonFail(r.sentence, REFUSAL_STATUS[r.code]);
 }
 
 /** A JSON body outside the envelope (the few replies that have their own shape). */

@@ -10,7 +10,7 @@
 import { extension, Extension } from "../Core/Extensions";
 import { ctx } from "../Core/Context";
 import { Database } from "../Core/Database";
-import { HttpError } from "../Core/HttpError";
+import { Refused } from "../Core/Refusal";
 import { GameMatch } from "../Models/GameMatch";
 import { MatchCard } from "../Models/MatchCard";
 import { MatchLog } from "../Models/MatchLog";
@@ -128,7 +128,7 @@ async function act(matchId: string, seat: number, action: unknown, data: Record<
     const match = await GameMatch.lockForUpdate(matchId);
     if (!match || match.status !== "active") throw new RuleViolation("Match not active");
     const s = Number(seat) as Seat;
-    if (s !== 1 && s !== 2) throw new HttpError(403, "Not in this match");
+    if (s !== 1 && s !== 2) throw new Refused("forbidden", "Not in this match");
     let result: ActionResult;
 
     if (name === "surrender") {

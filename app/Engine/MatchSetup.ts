@@ -19,7 +19,7 @@
 import { Config } from "../Core/Config";
 import { ctx } from "../Core/Context";
 import { Database } from "../Core/Database";
-import { HttpError } from "../Core/HttpError";
+import { Refused } from "../Core/Refusal";
 import { Deck } from "../Models/Deck";
 import { GameMatch } from "../Models/GameMatch";
 import { Player, type PlayerRow } from "../Models/Player";
@@ -119,7 +119,7 @@ function chars(value: string): number {
 }
 
 function checkNameLength(name: string): void {
-  if (chars(name) > MAX_NAME_CHARS) throw new HttpError(400, SetupText.NAME_TOO_LONG);
+  if (chars(name) > MAX_NAME_CHARS) throw new Refused("invalid", SetupText.NAME_TOO_LONG);
 }
 
 /** The tutorial lesson of a pick (1 to 4, as a number or digits), or null for an ordinary start. */
@@ -164,7 +164,7 @@ async function traced<T>(event: string, fn: () => Promise<T>): Promise<T> {
   try {
     return await fn();
   } catch (e) {
-    if (!(e instanceof HttpError)) trace(event, { error: messageOf(e) });
+    if (!(e instanceof Refused)) trace(event, { error: messageOf(e) });
     throw e;
   }
 }
@@ -204,14 +204,14 @@ async function computerPlayer(): Promise<PlayerRow | null> {
 async function matchOfCode(rawCode: unknown): Promise<MatchRow> {
   const code = codeOf(rawCode);
   const match = code === "" ? null : await GameMatch.findByCode(code);
-  if (!match) throw new HttpError(404, SetupText.MATCH_NOT_FOUND);
+  if (!match) throw new Refused("not_found", SetupText.MATCH_NOT_FOUND);
   return match;
 }
 
 /** The match row under its row lock (it exists: the caller found it a moment ago). */
 async function locked(matchId: string): Promise<MatchRow> {
   const m = await GameMatch.lockForUpdate(matchId);
-  if (!m) throw new HttpError(404, SetupText.MATCH_NOT_FOUND);
+  if (!m) throw new Refused("not_found", SetupText.MATCH_NOT_FOUND);
   return m;
 }
 
@@ -225,7 +225,7 @@ async function createRoom(rawName: unknown, rawToken: unknown): Promise<SeatRepl
   const token = text(rawToken);
   if (name === "" || token === "") {
     trace("private.create.reject", { reason: "missing-name-or-token", has_name: name !== "", has_token: token !== "" });
-    throw new HttpError(400, SetupText.NAME_TOKEN_REQUIRED);
+    throw new Refused("invalid", SetupText.NAME_TOKEN_REQUIRED);
   }
   checkNameLength(name);
   return traced("private.create.exception", async () => {
@@ -247,10 +247,10 @@ async function createRoom(rawName: unknown, rawToken: unknown): Promise<SeatRepl
 async function createPractice(rawName: unknown, rawToken: unknown, aiDifficulty: unknown): Promise<PracticeReply> {
   const name = text(rawName);
   const token = text(rawToken);
-  if (name === "" || token === "") throw new HttpError(400, SetupText.NAME_TOKEN_REQUIRED);
+  if (name === "" || token === "") throw new Refused("invalid", SetupText.NAME_TOKEN_REQUIRED);
   checkNameLength(name);
   const computer = await computerPlayer();
-  if (!computer) throw new HttpError(503, SetupText.AI_UNAVAILABLE);
+  if (!computer) throw new Refused("unavailable", SetupText.AI_UNAVAILABLE);
   const pickerOn = difficultyPickerOn();
   return Database.transaction(async () => {
     const player = await Player.identifyOrCreate(token, name);
@@ -281,14 +281,14 @@ async function join(rawName: unknown, rawToken: unknown, rawCode: unknown): Prom
       has_token: token !== "",
       has_code: code !== "",
     });
-    throw new HttpError(400, SetupText.JOIN_FIELDS_REQUIRED);
+    throw new Refused("invalid", SetupText.JOIN_FIELDS_REQUIRED);
   }
   checkNameLength(name);
   return traced("private.join.exception", async () => {
     const found = await GameMatch.findByCode(code);
     if (!found) {
       trace("private.join.reject", { reason: "match-not-found", code });
-      throw new HttpError(404, SetupText.MATCH_NOT_FOUND);
+      throw new Refused("not_found", SetupText.MATCH_NOT_FOUND);
     }
     const outcome = await Database.transaction(async () => {
       const m = await locked(found.id);
@@ -297,24 +297,24 @@ async function join(rawName: unknown, rawToken: unknown, rawCode: unknown): Prom
         const mine = me ? await GameMatch.getPlayerByPlayerId(m.id, me.id) : null;
         if (mine) return { rejoin: true as const, match: m, seat: mine.seat, player: me! };
         trace("private.join.reject", { reason: "already-started", code: m.code, status: m.status });
-        throw new HttpError(400, SetupText.ALREADY_STARTED);
+        throw new Refused("invalid", SetupText.ALREADY_STARTED);
       }
       const count = await GameMatch.playerCount(m.id);
       if (count >= 2) {
         trace("private.join.reject", { reason: "match-full", code: m.code, count });
-        throw new HttpError(400, SetupText.MATCH_FULL);
+        throw new Refused("invalid", SetupText.MATCH_FULL);
       }
       const player = await Player.identifyOrCreate(token, name);
       if (await GameMatch.getPlayerByPlayerId(m.id, player.id)) {
         trace("private.join.reject", { reason: "duplicate-player", code: m.code, player_id: player.id });
-        throw new HttpError(400, SetupText.ALREADY_IN_MATCH);
+        throw new Refused("invalid", SetupText.ALREADY_IN_MATCH);
       }
       try {
         // Its own savepoint, so a refused seat leaves the transaction usable.
         await Database.transaction(() => GameMatch.addPlayer(m.id, player.id, 2));
       } catch (e) {
         trace("private.join.reject", { reason: "add-player-failed", code: m.code, error: messageOf(e) });
-        throw new HttpError(500, SetupText.COULD_NOT_JOIN);
+        throw new Refused("failed", SetupText.COULD_NOT_JOIN);
       }
       await GameMatch.updateStatus(m.id, "picking");
       return { rejoin: false as const, match: m, seat: 2, player };
@@ -337,9 +337,9 @@ async function join(rawName: unknown, rawToken: unknown, rawCode: unknown): Prom
 async function checkDeck(deck: ReturnType<typeof deckIdOf>, player: PlayerRow, faction: string): Promise<string | null> {
   if (!deck.given) return null;
   const row = deck.id === null ? null : await Deck.find(deck.id);
-  if (!row || row.player_id !== player.id) throw new HttpError(400, SetupText.DECK_NOT_YOURS);
-  if (row.faction !== faction) throw new HttpError(400, SetupText.DECK_FACTION_MISMATCH);
-  if (Number(row.is_valid) !== 1) throw new HttpError(400, SetupText.DECK_INVALID);
+  if (!row || row.player_id !== player.id) throw new Refused("invalid", SetupText.DECK_NOT_YOURS);
+  if (row.faction !== faction) throw new Refused("invalid", SetupText.DECK_FACTION_MISMATCH);
+  if (Number(row.is_valid) !== 1) throw new Refused("invalid", SetupText.DECK_INVALID);
   return row.id;
 }
 
@@ -369,7 +369,7 @@ async function startWhenReady(match: MatchRow, lesson: number | null): Promise<b
   } catch (e) {
     // A start that fails is the service's fault, not the picker's: it is
     // answered as an unexpected failure carrying the start's own message.
-    if (!(e instanceof HttpError)) throw e;
+    if (!(e instanceof Refused)) throw e;
     const failure = new Error(e.message);
     failure.name = "MatchStartFailure";
     throw failure;
@@ -384,7 +384,7 @@ async function startWhenReady(match: MatchRow, lesson: number | null): Promise<b
 async function pickFaction(rawCode: unknown, request: PickRequest): Promise<PickReply> {
   const found = await matchOfCode(rawCode);
   const player = await Player.identifyOptional(Player.tokenOf(text(request.token)));
-  if (!player) throw new HttpError(403, SetupText.NOT_IN_MATCH);
+  if (!player) throw new Refused("forbidden", SetupText.NOT_IN_MATCH);
   const faction = text(request.faction);
   const deck = deckIdOf(request.deckId);
   const lesson = lessonOf(request.tutorialLesson);
@@ -392,16 +392,16 @@ async function pickFaction(rawCode: unknown, request: PickRequest): Promise<Pick
   return Database.transaction(async () => {
     const m = await locked(found.id);
     const seat = await GameMatch.getPlayerByPlayerId(m.id, player.id);
-    if (!seat) throw new HttpError(403, SetupText.NOT_IN_MATCH);
+    if (!seat) throw new Refused("forbidden", SetupText.NOT_IN_MATCH);
 
     if (seat.faction !== "" && seat.faction === faction) {
       return { faction: seat.faction, deckId: seat.deck_id ?? null, started: m.status === "active", duplicate: true as const };
     }
-    if (m.status !== "waiting" && m.status !== "picking") throw new HttpError(400, SetupText.PICKING_CLOSED);
-    if (seat.faction !== "") throw new HttpError(400, SetupText.ALREADY_PICKED);
-    if (!FactionUnlocks.enabledFactions().includes(faction)) throw new HttpError(400, SetupText.INVALID_FACTION);
+    if (m.status !== "waiting" && m.status !== "picking") throw new Refused("invalid", SetupText.PICKING_CLOSED);
+    if (seat.faction !== "") throw new Refused("invalid", SetupText.ALREADY_PICKED);
+    if (!FactionUnlocks.enabledFactions().includes(faction)) throw new Refused("invalid", SetupText.INVALID_FACTION);
     const count = await FactionUnlocks.countForPlayer(player);
-    if (!FactionUnlocks.isUnlocked(faction, count)) throw new HttpError(403, SetupText.FACTION_LOCKED);
+    if (!FactionUnlocks.isUnlocked(faction, count)) throw new Refused("forbidden", SetupText.FACTION_LOCKED);
     const deckId = await checkDeck(deck, player, faction);
 
     if (deckId !== null) await GameMatch.setDeck(m.id, seat.seat, deckId);

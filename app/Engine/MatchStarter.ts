@@ -6,7 +6,7 @@
 // single start.
 
 import { Database } from "../Core/Database";
-import { HttpError } from "../Core/HttpError";
+import { Refused } from "../Core/Refusal";
 import { Deck } from "../Models/Deck";
 import { GameMatch } from "../Models/GameMatch";
 import { MatchCard } from "../Models/MatchCard";
@@ -56,7 +56,7 @@ async function startMatchWithDecks(
   checkFirstSeat(forceFirstSeat);
   return Database.transaction(async () => {
     const match = await GameMatch.lockForUpdate(matchId);
-    if (!match) throw new HttpError(404, "Match not found");
+    if (!match) throw new Refused("not_found", "Match not found");
     if (!startable(match.status)) return false;
     checkSeats(await GameMatch.getPlayers(matchId));
 
@@ -93,7 +93,7 @@ async function startMatch(matchId: string, forceFirstSeat: number | null = null)
   await CardLibrary.load();
   checkFirstSeat(forceFirstSeat);
   const match = await GameMatch.find(matchId);
-  if (!match) throw new HttpError(404, "Match not found");
+  if (!match) throw new Refused("not_found", "Match not found");
   if (!startable(match.status)) return false;
   const seats = await GameMatch.getPlayers(matchId);
   checkSeats(seats);
@@ -108,7 +108,7 @@ async function startMatch(matchId: string, forceFirstSeat: number | null = null)
 async function startMatchTutorial(matchId: string, lesson: number): Promise<boolean> {
   await CardLibrary.load();
   const match = await GameMatch.find(matchId);
-  if (!match) throw new HttpError(404, "Match not found");
+  if (!match) throw new Refused("not_found", "Match not found");
   if (!startable(match.status)) return false;
   const seats = await GameMatch.getPlayers(matchId);
   checkSeats(seats);

@@ -1,13 +1,13 @@
-// A broken rule of the game: one English sentence, answered 422. Throwing it
-// inside an action undoes the whole action, because the action's transaction
-// rolls back on any raised error.
+// A broken rule of the game: one English sentence, a refusal of kind "rule".
+// Throwing it inside an action undoes the whole action, because the action's
+// transaction rolls back on any raised error.
 
-import { HttpError } from "../Core/HttpError";
+import { Refused } from "../Core/Refusal";
 
 /** A refusal of the rules engine carrying the sentence shown to the player. */
-export class RuleViolation extends HttpError {
+export class RuleViolation extends Refused {
   constructor(sentence: string) {
-    super(422, sentence);
+    super("rule", sentence);
     this.name = "RuleViolation";
   }
 }

@@ -210,7 +210,7 @@ export async function violation(
     await inHost(host, () => GameEngine.act(m.matchId, seat, action, data));
   } catch (e) {
     if (e instanceof RuleViolation) {
-      if (e.status !== 422) throw new Error(`rule violation with status ${e.status}`);
+      if (e.code !== "rule") throw new Error(`rule violation of kind ${e.code}`);
       return e.message;
     }
     throw e;

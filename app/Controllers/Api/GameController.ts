@@ -15,6 +15,7 @@ import { Database } from "../../Core/Database";
 import { Log } from "../../Core/Log";
 import { ErrorReporting } from "../../Core/ErrorReporting";
 import { HttpError } from "../../Core/HttpError";
+import { refusalOf } from "../../Core/Refusal";
 import { Runtime } from "../../Core/Runtime";
 import type { MatchPlayerRow, MatchRow } from "../../Engine/ActionTypes";
 import { BotConfig } from "../../Engine/BotConfig";
@@ -137,7 +138,7 @@ export class GameController extends Controller {
     try {
       return this.ok(await MatchRuntime.act(match.id, seat.seat, action, body));
     } catch (e) {
-      if (!(e instanceof HttpError)) {
+      if (!(e instanceof HttpError) && !refusalOf(e)) {
         const info = ErrorReporting.describe(e);
         Log.error(`GameController::action error: ${info.message} in ${info.file}`);
       }

@@ -120,7 +120,7 @@ describe("match start", () => {
     const decks = { 1: deckOf("rome-legionary", 10), 2: kind === "empty-deck" ? [] : deckOf("rome-legionary", 10) };
     await expect(inHost(h, () => GameEngine.startMatchWithDecks(matchId, decks, force))).rejects.toMatchObject({
       message: sentence,
-      status: 422,
+      code: "rule",
     });
     expect(await dumpMatchTables(h, matchId)).toBe(before);
   });

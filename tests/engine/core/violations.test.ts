@@ -126,7 +126,7 @@ describe("request field validators", () => {
       fn();
     } catch (e) {
       expect(e).toBeInstanceOf(RuleViolation);
-      expect((e as RuleViolation).status).toBe(422);
+      expect((e as RuleViolation).code).toBe("rule");
       return (e as RuleViolation).message;
     }
     return "accepted";

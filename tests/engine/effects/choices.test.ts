@@ -33,7 +33,7 @@ const apply = (m: string, p: PendingChoice, uid: unknown, position?: unknown) =>
 async function refusal(m: string, p: PendingChoice, uid: unknown, position?: unknown): Promise<string> {
   const e = await apply(m, p, uid, position).catch((err) => err);
   expect(e).toBeInstanceOf(RuleViolation);
-  expect((e as RuleViolation).status).toBe(422);
+  expect((e as RuleViolation).code).toBe("rule");
   return (e as RuleViolation).message;
 }
 

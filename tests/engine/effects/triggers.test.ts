@@ -198,7 +198,7 @@ describe("viable targets and activation cost", () => {
     for (const d of deck) await put(host, m, 1, d, "deck");
     const err = await inHost(host, () => GameEngine.act(m, 1, "activate", { action: "activate", uid })).catch((e) => e);
     expect(err).toBeInstanceOf(RuleViolation);
-    expect((err as RuleViolation).status).toBe(422);
+    expect((err as RuleViolation).code).toBe("rule");
     expect((err as RuleViolation).message).toBe(sentence);
     expect((await card(host, m, uid)).zone).toBe("hand");
   });
