@@ -296,6 +296,19 @@ async function identifyOrCreate(raw: unknown, name: unknown): Promise<PlayerRow>
   return findOrCreate(wanted === "" ? DEFAULT_GUEST_NAME : wanted, token);
 }
 
+/**
+ * The all-time rank of a player: 1 + the verified accounts with at least one
+ * game whose rating is strictly higher (equal ratings share a rank). The
+ * computer player has no e-mail, so it never counts.
+ */
+async function allTimeRank(player: Pick<PlayerRow, "elo">): Promise<number> {
+  const higher = await Database.scalar(
+    "SELECT COUNT(*) AS n FROM player WHERE games_played > 0 AND email IS NOT NULL AND is_active = 1 AND elo > ?",
+    [player.elo],
+  );
+  return 1 + (Number(higher ?? 0) || 0);
+}
+
 /** The player store (static operations over the `player` table). */
 export const Player = {
   TOKEN_LENGTH: 64,
@@ -317,6 +330,7 @@ export const Player = {
   identify,
   identifyOptional,
   identifyOrCreate,
+  allTimeRank,
 };
 
 export default Player;

@@ -2,7 +2,6 @@
 // Neither route ever creates a row: an unknown token gets the guest record
 // (profile) or "Player not found" (title).
 
-import { Database } from "../../Core/Database";
 import { HttpError } from "../../Core/HttpError";
 import { FactionUnlocks } from "../../Engine/FactionUnlocks";
 import { PlayerTitles, TitleRefusal } from "../../Engine/PlayerTitles";
@@ -10,19 +9,6 @@ import { Player, type PlayerRow } from "../../Models/Player";
 import { MatchHistory } from "../../Review/MatchHistory";
 import { RankedEligibility } from "../../Competitive/RankedEligibility";
 import { Controller } from "../Controller";
-
-/**
- * The all-time rank of a player: 1 + the verified accounts with at least one
- * game whose rating is strictly higher (equal ratings share a rank). The
- * computer player has no e-mail, so it never counts.
- */
-async function allTimeRank(player: PlayerRow): Promise<number> {
-  const higher = await Database.scalar(
-    "SELECT COUNT(*) AS n FROM player WHERE games_played > 0 AND email IS NOT NULL AND is_active = 1 AND elo > ?",
-    [player.elo],
-  );
-  return 1 + (Number(higher ?? 0) || 0);
-}
 
 export class PlayerController extends Controller {
   /** GET /api/history: one page of the caller's finished matches (an activated account outside development mode). */
@@ -55,7 +41,7 @@ export class PlayerController extends Controller {
       name: player.name,
       elo: Math.trunc(player.elo),
       gamesPlayed: Math.trunc(player.games_played),
-      rank: await allTimeRank(player),
+      rank: await Player.allTimeRank(player),
       email: player.email !== null && player.email !== "",
       active: Number(player.is_active) === 1,
       createdAt: player.created_at ?? null,
