@@ -4,8 +4,17 @@
 // idle long-polls one server process holds, with its memory. Runs on a
 // SQLite file (write-ahead log, as the server uses it) and, when
 // VL_TEST_MYSQL_HOST is set, on MariaDB. Prints figures only.
+//
+// The clients run in processes of their own (bench/support/client.ts) and
+// choose every move from the seat's own view; only accepted actions are
+// samples, refusals are counted apart. The floor server
+// (bench/support/floor-server.ts: Node http and better-sqlite3, one small
+// write transaction per request) is measured the same way in the same run,
+// and every figure is printed beside it as a ratio.
 
 import { spawn } from "node:child_process";
+import { dirname } from "node:path";
+import { fileURLToPath } from "node:url";
 import { mkdtempSync } from "node:fs";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -17,25 +26,64 @@ import { SqliteDriver } from "../host/node/SqliteDriver";
 import { startServer } from "../host/node/server";
 import { createTestHost, SeededRandom, type TestHost } from "../tests/support/host";
 import { ScriptedPlayer, startedMatch } from "../tests/api/match/client";
+import type { ClientJob, ClientResult } from "./support/client";
+import { startFloor } from "./support/floor-server";
 
 /** Samples per match in the concurrent run, and in the single-match run. */
 const CONCURRENT_MATCHES = 100;
 const SAMPLES_PER_CONCURRENT_MATCH = 20;
 const SAMPLES_SINGLE = 400;
+/** Client processes the concurrent run's matches are shared among. */
+const CLIENT_PROCESSES = 4;
+
+const CLIENT = join(dirname(fileURLToPath(import.meta.url)), "support/client.ts");
+
+/** Runs each job in a client process of its own, all at once, and adds up what they measured. */
+async function runClients(jobs: ClientJob[]): Promise<ClientResult> {
+  const results = await Promise.all(
+    jobs.map(
+      (job) =>
+        new Promise<ClientResult>((resolve, reject) => {
+          const child = spawn(process.execPath, ["--import", "tsx", CLIENT], { stdio: ["pipe", "pipe", "inherit"] });
+          let out = "";
+          child.stdout.on("data", (c) => (out += c));
+          child.on("close", (code) => {
+            try {
+              resolve(JSON.parse(out) as ClientResult);
+            } catch {
+              reject(new Error(`benchmark client exited with ${code} and no result`));
+            }
+          });
+          child.stdin.end(JSON.stringify(job));
+        }),
+    ),
+  );
+  return {
+    samples: results.flatMap((r) => r.samples),
+    refused: results.reduce((n, r) => n + r.refused, 0),
+    failures: results.reduce((n, r) => n + r.failures, 0),
+    seconds: Math.max(...results.map((r) => r.seconds)),
+  };
+}
+
+/** Splits a list into `n` nearly equal parts. */
+function shares<T>(items: T[], n: number): T[][] {
+  const out: T[][] = Array.from({ length: n }, () => []);
+  items.forEach((item, i) => out[i % n]!.push(item));
+  return out.filter((part) => part.length > 0);
+}
+
+/** Median, p99 and rate of a run. */
+function summary(r: ClientResult): { median: number; p99: number; perSecond: number; count: number } {
+  const s = [...r.samples].sort((a, b) => a - b);
+  return { median: percentile(s, 0.5), p99: percentile(s, 0.99), perSecond: s.length / r.seconds, count: s.length };
+}
 
 type Started = Awaited<ReturnType<typeof startedMatch>>;
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]!;
-}
-
-function figures(label: string, samples: number[], seconds: number): void {
-  const s = [...samples].sort((a, b) => a - b);
-  console.log(
-    `${label}: ${s.length} actions, median ${percentile(s, 0.5).toFixed(2)} ms, p99 ${percentile(s, 0.99).toFixed(2)} ms, ` +
-      `${(s.length / seconds).toFixed(0)} actions/s`,
-  );
 }
 
 export async function serve(db: DbDriver): Promise<{ host: TestHost; server: Server; base: string }> {
@@ -48,37 +96,6 @@ export async function serve(db: DbDriver): Promise<{ host: TestHost; server: Ser
   const server = await startServer(host, 0);
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return { host, server, base };
-}
-
-/**
- * One driver playing both seats of a match in turn (no long-polls), so each
- * sample is an action's own round trip. New matches follow until `want`
- * samples are in.
- */
-async function drive(base: string, samples: number[], want: number, first?: Started): Promise<void> {
-  let taken = 0;
-  let next = first;
-  while (taken < want) {
-    const m: Started = next ?? (await startedMatch(base));
-    next = undefined;
-    const seats = [new ScriptedPlayer(base, m.code, m.tokens[1]), new ScriptedPlayer(base, m.code, m.tokens[2])];
-    for (const p of seats) await p.state();
-    for (let guard = 0; taken < want && guard < 4000 && !seats[0]!.finished && !seats[1]!.finished; guard++) {
-      const mover = seats.find((p) => p.nextMove() !== null);
-      if (!mover) {
-        for (const p of seats) await p.state();
-        continue;
-      }
-      const [action, params] = mover.nextMove()!;
-      await mover.act(action, params);
-      const ex = mover.exchanges[mover.exchanges.length - 1]!;
-      if (ex.status >= 500) throw new Error(`${action} answered ${ex.status}: ${ex.error}`);
-      samples.push(ex.ms);
-      taken++;
-      // The mover adopted its reply's view; the other seat looks again (a refused mover too).
-      for (const p of seats) if (p !== mover || ex.status !== 200) await p.state();
-    }
-  }
 }
 
 /** The client side of the idle-poll run, in its own process (each poll holds a socket at both ends). */
@@ -161,6 +178,7 @@ export async function idlePolls(s: { server: Server; base: string }, count: numb
   if (failed > 0) console.log(`  failures: ${JSON.stringify(reasons)}`);
   const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
   const perPollKb = peakConnections > 0 ? ((peakRss - before.rss) / 1024 / peakConnections).toFixed(1) : "?";
+  const heapPerPollKb = peakConnections > 0 ? ((peakHeap - before.heapUsed) / 1024 / peakConnections).toFixed(1) : "?";
   console.log(
     `idle long-polls: ${count} sent, ${peakConnections} held at once, ${failed} failed; ` +
       `poll took median ${percentile(took, 0.5)} ms, max ${took[took.length - 1]} ms; ` +
@@ -168,26 +186,64 @@ export async function idlePolls(s: { server: Server; base: string }, count: numb
   );
   console.log(
     `  server memory while holding them: peak rss ${mb(peakRss)} MB (+${mb(peakRss - before.rss)}), ` +
-      `peak heap ${mb(peakHeap)} MB (+${mb(peakHeap - before.heapUsed)}), about ${perPollKb} kB of rss per held poll`,
+      `peak heap ${mb(peakHeap)} MB (+${mb(peakHeap - before.heapUsed)}), about ${heapPerPollKb} kB of heap and ${perPollKb} kB of rss per held poll`,
   );
 }
 
-async function runOn(label: string, open: () => Promise<DbDriver>, pollCounts: number[]): Promise<void> {
+/** The floor's figures for one match and for the concurrent run, measured once per benchmark run. */
+interface Floor {
+  single: ReturnType<typeof summary>;
+  many: ReturnType<typeof summary>;
+}
+
+async function measureFloor(): Promise<Floor> {
+  const floor = await startFloor(join(mkdtempSync(join(tmpdir(), "vl-floor-")), "floor.sqlite"));
+  try {
+    const single = summary(await runClients([{ mode: "floor", base: floor.base, matches: ["one"], samplesPerMatch: SAMPLES_SINGLE }]));
+    const ids = Array.from({ length: CONCURRENT_MATCHES }, (_, i) => `g${i}`);
+    const many = summary(
+      await runClients(shares(ids, CLIENT_PROCESSES).map((part) => ({ mode: "floor" as const, base: floor.base, matches: part, samplesPerMatch: SAMPLES_PER_CONCURRENT_MATCH }))),
+    );
+    console.log(
+      `floor (Node http + better-sqlite3, one write transaction per request): one match median ${single.median.toFixed(2)} ms, ` +
+        `p99 ${single.p99.toFixed(2)} ms; ${CONCURRENT_MATCHES} at once ${many.perSecond.toFixed(0)} requests/s, median ${many.median.toFixed(2)} ms`,
+    );
+    return { single, many };
+  } finally {
+    await floor.close();
+  }
+}
+
+/**
+ * One run's figures beside the floor's. The rate is printed for concurrent
+ * runs only: one match's driver also looks at the state between actions,
+ * which the floor's client has no need to do.
+ */
+function printRun(label: string, r: ClientResult, floor: ReturnType<typeof summary>, rate: boolean): void {
+  const s = summary(r);
+  console.log(
+    `${label}: ${s.count} actions (${r.refused} refused, not sampled${r.failures ? `; ${r.failures} failed` : ""}), ` +
+      `median ${s.median.toFixed(2)} ms (${(s.median / floor.median).toFixed(1)}× the floor), ` +
+      `p99 ${s.p99.toFixed(2)} ms (${(s.p99 / floor.p99).toFixed(1)}×)` +
+      (rate ? `, ${s.perSecond.toFixed(0)} actions/s (${((100 * s.perSecond) / floor.perSecond).toFixed(0)} % of the floor's requests/s)` : ""),
+  );
+}
+
+async function runOn(label: string, open: () => Promise<DbDriver>, pollCounts: number[], floor: Floor): Promise<void> {
   console.log(`-- ${label}`);
   const s = await serve(await open());
   try {
-    const single: number[] = [];
-    let t0 = performance.now();
-    await drive(s.base, single, SAMPLES_SINGLE);
-    figures("action round trip, one match", single, (performance.now() - t0) / 1000);
+    const first = await startedMatch(s.base);
+    const single = await runClients([{ mode: "service", base: s.base, matches: [first], samplesPerMatch: SAMPLES_SINGLE, refill: true }]);
+    printRun("action round trip, one match", single, floor.single, false);
 
-    const many: number[] = [];
     // The matches are set up one after another first: the run measures play, not setup.
     const ready: Started[] = [];
     for (let i = 0; i < CONCURRENT_MATCHES; i++) ready.push(await startedMatch(s.base));
-    t0 = performance.now();
-    await Promise.all(ready.map((m) => drive(s.base, many, SAMPLES_PER_CONCURRENT_MATCH, m)));
-    figures(`action round trip, ${CONCURRENT_MATCHES} matches at once`, many, (performance.now() - t0) / 1000);
+    const many = await runClients(
+      shares(ready, CLIENT_PROCESSES).map((part) => ({ mode: "service" as const, base: s.base, matches: part, samplesPerMatch: SAMPLES_PER_CONCURRENT_MATCH })),
+    );
+    printRun(`action round trip, ${CONCURRENT_MATCHES} matches at once`, many, floor.many, true);
 
     for (const n of pollCounts) await idlePolls(s, n);
   } finally {
@@ -199,11 +255,14 @@ async function runOn(label: string, open: () => Promise<DbDriver>, pollCounts: n
 
 /** Runs the in-match API benchmark on SQLite and, when configured, on MariaDB. */
 export default async function matchApiBench(): Promise<void> {
+  const floor = await measureFloor();
   const file = join(mkdtempSync(join(tmpdir(), "vl-bench-")), "bench.sqlite");
-  await runOn("SQLite (file, write-ahead log)", async () => new SqliteDriver(file), [1_000, 2_000, 5_000, 10_000]);
+  const pollCounts = (process.env.VL_BENCH_POLLS ?? "1000,5000,10000").split(",").map(Number).filter((n) => n > 0);
+  await runOn("SQLite (file, write-ahead log)", async () => new SqliteDriver(file), pollCounts, floor);
   if (process.env.VL_TEST_MYSQL_HOST) {
     const { openTestMysql } = await import("../tests/support/mysql");
-    await runOn("MariaDB", () => openTestMysql(), [500, 1_000, 2_000]);
+    const mysqlPolls = (process.env.VL_BENCH_POLLS_MYSQL ?? "500,1000,2000").split(",").map(Number).filter((n) => n > 0);
+    await runOn("MariaDB", () => openTestMysql(), mysqlPolls, floor);
   }
 }
 

@@ -133,6 +133,11 @@ export class ScriptedPlayer {
     return this.view?.match?.status === "finished";
   }
 
+  /** Remembers a move the server refused, so it is not sent again this turn. */
+  refuse(move: [string, Json]): void {
+    this.refused.add(JSON.stringify(move));
+  }
+
   /** The move this player makes now, or null when it must wait for the other seat. */
   nextMove(): [string, Json] | null {
     const v = this.view;
@@ -193,7 +198,7 @@ export class ScriptedPlayer {
       const r = await this.act(move[0], move[1]);
       if (r.status === 422) {
         // A refused move is not tried again this turn; the next look decides afresh.
-        this.refused.add(JSON.stringify(move));
+        this.refuse(move);
         await this.state();
       } else if (r.status !== 200) {
         throw new Error(`${move[0]} answered ${r.status} ${JSON.stringify(r.json)}`);
