@@ -9,6 +9,8 @@ import { connect, type AddressInfo, type Socket } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Controller } from "../../app/Controllers/Controller";
+import { HttpError } from "../../app/Core/HttpError";
+import { BODY_TOO_LARGE, ClientGone, isClientGone, readBodyText } from "../../app/Core/RequestBody";
 import type { Router } from "../../app/Core/Router";
 import { startServer } from "../../host/node/server";
 import { createTestHost, serviceOf, withService, type TestHost } from "../support/host";
@@ -154,5 +156,57 @@ describe("request bodies over loopback", () => {
     const agent = new Agent();
     expect((await send(port, agent, "POST", "/api/test/body", jsonOf(10))).status).toBe(200);
     agent.destroy();
+  });
+});
+
+describe("readBodyText", () => {
+  /** A request whose body arrives as the given chunks, then ends or fails. */
+  const streamed = (chunks: string[], end: "close" | Error = "close", headers: Record<string, string> = {}) =>
+    new Request("http://localhost/api/x", {
+      method: "POST",
+      headers,
+      body: new ReadableStream<Uint8Array>({
+        start(c) {
+          for (const chunk of chunks) c.enqueue(new TextEncoder().encode(chunk));
+          if (end === "close") c.close();
+          else c.error(end);
+        },
+      }),
+      duplex: "half",
+    } as RequestInit);
+
+  it.each([
+    ["a body within the limit", streamed(["{\"a\":", "1}"]), 10, '{"a":1}'],
+    ["an empty body", streamed([]), 10, ""],
+  ])("reads %s", async (_name, request, limit, text) => {
+    expect(await readBodyText(request, limit)).toBe(text);
+  });
+
+  it("keeps a character whole across chunks", async () => {
+    const bytes = new TextEncoder().encode("Ș");
+    const request = new Request("http://localhost/", {
+      method: "POST",
+      body: new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(bytes.slice(0, 1));
+          c.enqueue(bytes.slice(1));
+          c.close();
+        },
+      }),
+      duplex: "half",
+    } as RequestInit);
+    expect(await readBodyText(request, 10)).toBe("Ș");
+  });
+
+  it.each([
+    ["a declared length over the limit, before a byte is read", streamed(["x"], "close", { "Content-Length": "11" }), HttpError, 413],
+    ["a body that grows over the limit while it arrives", streamed(["123456", "789012"]), HttpError, 413],
+    ["a body whose client went away", streamed(["12"], new Error("aborted")), ClientGone, null],
+    ["the host's own refusal mid-body", streamed(["12"], new HttpError(413, BODY_TOO_LARGE)), HttpError, 413],
+  ])("refuses %s", async (_name, request, kind, status) => {
+    const e = await readBodyText(request, 10).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(kind);
+    if (status !== null) expect(e).toMatchObject({ status, message: BODY_TOO_LARGE });
+    expect(isClientGone(e)).toBe(kind === ClientGone);
   });
 });
