@@ -3,6 +3,7 @@
 // and the layout adds the page-globals and the client scripts.
 
 import { AdminAuth } from "../Core/AdminAuth";
+import { AssetStamp } from "../Core/AssetStamp";
 import { extension, Extension } from "../Core/Extensions";
 import { CanonicalUrl } from "../Core/CanonicalUrl";
 import { Config, isSwitchOn } from "../Core/Config";
@@ -547,7 +548,15 @@ export class PageController {
 
   /** The matchmaking diagnostics page. */
   async debugMatchmaking(): Promise<Response> {
-    return this.standalone("matchmaking");
+    const c = ctx();
+    if (!c.devMode) {
+      const refusal = await AdminAuth.requireAdmin();
+      if (refusal) return refusal;
+    }
+    // The page checks again on its own, whatever route led here.
+    if (!c.devMode && !(await AdminAuth.check())) return htmlReply("Not found", 404, { "Cache-Control": "no-store" });
+    const script = await AssetStamp.url("scripts/dist/debug-matchmaking.js");
+    return this.standalone("matchmaking", html`<script defer src="${script}"></script>`);
   }
 
   /** The faction benchmark page. */

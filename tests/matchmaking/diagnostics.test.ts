@@ -136,6 +136,15 @@ describe("matchmaking diagnostics against a running hub", () => {
     expect(src.headers.get("X-Realtime-Source-Md5")).toBe(md5Hex(src.text));
     expect((await call(h, "GET", "/api/debug/realtime/source", { headers: { Authorization: "Bearer wrong" } })).status).toBe(403);
   });
+
+  it("draws the debugger page in development mode", async () => {
+    const page = await call(h, "GET", "/debug/matchmaking");
+    expect(page.status).toBe(200);
+    expect(page.headers.get("Cache-Control")).toBe("no-store");
+    expect(page.text).toContain("<title>Matchmaking Debugger — Velmora</title>");
+    expect(page.text).toContain("noindex,nofollow");
+    expect(page.text).toMatch(/scripts\/dist\/debug-matchmaking\.js/);
+  });
 });
 
 describe("md5", () => {
