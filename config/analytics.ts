@@ -10,6 +10,8 @@
 // GOOGLE_SEARCH_CONSOLE_SITE_URL      Search Console property of the search page
 // GOOGLE_SERVICE_ACCOUNT_JSON         service-account key: raw JSON, or a file path
 //                                     (absolute, or relative to the service root)
+// GOOGLE_OAUTH_TOKEN_URL, GOOGLE_ANALYTICS_DATA_API_URL, GOOGLE_SEARCH_CONSOLE_API_URL
+//                                     the three services' addresses (Google's by default)
 // ANALYTICS_ADMIN_EMAILS  comma-separated e-mail addresses of the verified
 //                         player accounts allowed into the admin tools
 //                         (no built-in value: nobody)
@@ -29,6 +31,11 @@ export default function analytics(s: Settings) {
     app_version: s.get("PUBLIC_APP_VERSION", "dev"),
     ga4: { property_id: s.get("GOOGLE_ANALYTICS_PROPERTY_ID") ?? "", service_account_json: serviceAccount },
     search_console: { site_url: s.get("GOOGLE_SEARCH_CONSOLE_SITE_URL") ?? "", service_account_json: serviceAccount },
+    google_endpoints: {
+      token_url: s.get("GOOGLE_OAUTH_TOKEN_URL", "https://oauth2.googleapis.com/token"),
+      ga4_url: s.get("GOOGLE_ANALYTICS_DATA_API_URL", "https://analyticsdata.googleapis.com"),
+      search_console_url: s.get("GOOGLE_SEARCH_CONSOLE_API_URL", "https://www.googleapis.com"),
+    },
     admin_emails: s.list("ANALYTICS_ADMIN_EMAILS"),
     admin_key: s.get("ANALYTICS_ADMIN_KEY", ""),
   };

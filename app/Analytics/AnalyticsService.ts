@@ -6,6 +6,8 @@ import { ctx } from "../Core/Context";
 import type { AnalyticsFilters } from "./AnalyticsFilters";
 import { DatabaseAnalyticsProvider } from "./DatabaseAnalyticsProvider";
 import { MockAnalyticsProvider } from "./MockAnalyticsProvider";
+import { Ga4AnalyticsProvider } from "./Ga4AnalyticsProvider";
+import { GOOGLE_ENDPOINTS, GoogleApiClient, type GoogleEndpoints } from "./GoogleApiClient";
 import { emptyPayload, type AnalyticsProvider, type PagePayload, type ProviderOperation } from "./Payload";
 
 /** The dashboard pages in menu order: key, label, icon, provider operation. */
@@ -29,10 +31,21 @@ export interface AnalyticsConfig {
   app_version: string;
   ga4: { property_id: string; service_account_json: string };
   search_console: { site_url: string; service_account_json: string };
+  google_endpoints: GoogleEndpoints;
 }
 
 /** Builds the external-analytics wrapper; null when its credentials cannot be read (Node host only). */
 export type ExternalProviderFactory = (inner: AnalyticsProvider, config: AnalyticsConfig) => Promise<AnalyticsProvider | null>;
+
+/** The search page from GA4 and Search Console, when a key and at least one property are set and the key reads. */
+export const googleProvider: ExternalProviderFactory = async (inner, config) => {
+  const key = config.ga4.service_account_json || config.search_console.service_account_json;
+  const property = config.ga4.property_id;
+  const site = config.search_console.site_url;
+  if (!key || (!property && !site)) return null;
+  const client = await GoogleApiClient.fromSettings(key, config.google_endpoints);
+  return new Ga4AnalyticsProvider(inner, client, property, site);
+};
 
 export class AnalyticsService {
   private chosen: { provider: AnalyticsProvider; name: string } | null = null;
@@ -56,6 +69,7 @@ export class AnalyticsService {
       app_version: typeof area.app_version === "string" ? area.app_version : "dev",
       ga4: { property_id: "", service_account_json: "", ...(area.ga4 ?? {}) },
       search_console: { site_url: "", service_account_json: "", ...(area.search_console ?? {}) },
+      google_endpoints: { ...GOOGLE_ENDPOINTS, ...(area.google_endpoints ?? {}) },
     };
     const service = new AnalyticsService(config, external);
     c.bag.set(key, service);
@@ -87,7 +101,7 @@ export class AnalyticsService {
       const inner = database();
       let wrapped: AnalyticsProvider | null = null;
       try {
-        wrapped = this.external ? await this.external(inner, this.config) : null;
+        wrapped = await (this.external ?? googleProvider)(inner, this.config);
       } catch {
         wrapped = null;
       }

@@ -15,6 +15,8 @@ export interface FilesPort {
   mtime(path: string): Promise<number | null>;
   /** Names (not paths) of the entries of a folder; [] when it does not exist. */
   list(path: string): Promise<string[]>;
+  /** Text of a file named by an absolute path outside the service tree (a key file the settings name); hosts without one answer null. */
+  readAbsolute?(path: string): Promise<string | null>;
 }
 
 /**
@@ -31,8 +33,11 @@ export interface StoragePort {
    */
   readonly scope: string;
   readText(path: string): Promise<string | null>;
-  /** Replace a file whole, creating its folders. */
-  writeText(path: string, text: string): Promise<void>;
+  /**
+   * Replace a file whole, creating its folders. `ownerOnly` makes the file
+   * readable and writable by the service's own user alone (caches of secrets).
+   */
+  writeText(path: string, text: string, options?: { ownerOnly?: boolean }): Promise<void>;
   /** Append to a file under an exclusive lock, creating its folders. */
   appendText(path: string, text: string): Promise<void>;
   /** Modification time in milliseconds, or null when missing. */

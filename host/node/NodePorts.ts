@@ -47,6 +47,14 @@ export class NodeFiles implements FilesPort {
       return [];
     }
   }
+  async readAbsolute(path: string): Promise<string | null> {
+    if (!isAbsolute(path)) return null;
+    try {
+      return await fsp.readFile(path, "utf8");
+    } catch {
+      return null;
+    }
+  }
 }
 
 const fileLocks = new Map<string, Mutex>();
@@ -78,12 +86,14 @@ export class NodeStorage implements StoragePort {
       return null;
     }
   }
-  async writeText(path: string, text: string): Promise<void> {
+  async writeText(path: string, text: string, options: { ownerOnly?: boolean } = {}): Promise<void> {
     const f = this.full(path);
     await lockFor(f).run(async () => {
       await fsp.mkdir(dirname(f), { recursive: true });
       const tmp = `${f}.${process.pid}.${Date.now()}.tmp`;
-      await fsp.writeFile(tmp, text);
+      // The mode applies at creation, so the text is never readable by others, not even for a moment.
+      await fsp.writeFile(tmp, text, options.ownerOnly ? { mode: 0o600 } : {});
+      if (options.ownerOnly) await fsp.chmod(tmp, 0o600);
       await fsp.rename(tmp, f);
     });
   }
