@@ -51,6 +51,7 @@ export const PAGE_SHEETS: Readonly<Record<string, readonly string[]>> = Object.f
   privacy_policy: ["content"],
   releases: ["content"],
   leaderboard: ["leaderboard"],
+  lobby: ["competitive"],
 });
 
 /**

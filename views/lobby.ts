@@ -6,6 +6,7 @@
 
 import { html, join, pageGlobal, raw, type SafeHtml } from "../app/Core/View";
 import type { LobbyInputs, StoreKey } from "../app/Controllers/LobbyPage";
+import { foundersBanner, rankedLockModal, tournamentPanel } from "./partials/competitive";
 import { footer } from "./partials/footer";
 import { langSwitch } from "./partials/lang_switch";
 import { t, type ViewVars } from "./support";
@@ -124,9 +125,9 @@ function storeSection(v: ViewVars, inputs: LobbyInputs): SafeHtml {
  * banner, each its own partial with its own script), on the public server
  * only. Add a widget's partial to this list.
  */
-function competitiveMounts(_v: ViewVars, inputs: LobbyInputs): SafeHtml {
+function competitiveMounts(v: ViewVars, inputs: LobbyInputs): SafeHtml {
   if (inputs.offline) return html``;
-  const widgets: SafeHtml[] = [];
+  const widgets: SafeHtml[] = [foundersBanner(v), tournamentPanel(v), rankedLockModal(v, inputs.urls)];
   return html`<div class="vl-lobby__panels" id="lobbyCompetitive">${widgets}</div>`;
 }
 

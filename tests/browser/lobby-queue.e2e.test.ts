@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { Database } from "../../app/Core/Database";
+import { Uuid } from "../../app/Core/Uuid";
 import { startHub, type RunningHub } from "../../realtime/Hub";
 import { inHost } from "../support/host";
 import { addPlayer } from "../players/support";
@@ -30,7 +31,11 @@ interface Searcher {
 
 /** A verified account with every faction unlocked, signed in on a lobby page. */
 async function signedIn(name: string, opts: { slowPolls?: boolean; open?: boolean } = {}): Promise<Searcher> {
-  const { token } = await addPlayer(site.host, "account", { games: 15, name });
+  const { id, token } = await addPlayer(site.host, "account", { games: 15, name });
+  // The ranked gate also asks for a valid saved deck before the Ranked button opens the search.
+  await inHost(site.host, () =>
+    Database.exec("INSERT INTO deck (id, player_id, faction, name, deck_mode, card_count, is_valid) VALUES (?, ?, 'ROME', 'Legion', 'allied', 40, 1)", [Uuid.v7(), id]),
+  );
   const ctx = await site.browser.newContext({ viewport: { width: 1280, height: 900 } });
   contexts.push(ctx);
   await ctx.addInitScript(
@@ -194,7 +199,14 @@ describe.skipIf(!chromiumPath())("the lobby's queue search", () => {
     await ctx.addInitScript(() => localStorage.setItem("vl_lobby_name", "Guest One"));
     const page = await ctx.newPage();
     await page.goto(`${site.origin}/`);
-    await page.locator("#rankedModeBtn").click();
+    // The ranked gate keeps the search closed for a guest and asks for an account first.
+    await page.locator("#rankedModeBtn").click({ force: true });
+    await page.locator("#featureLockModal").waitFor({ state: "visible" });
+    expect(await page.textContent("#featureLockCta")).toBe("Sign In / Create Account");
+    await page.keyboard.press("Escape");
+    await page.locator("#featureLockModal").waitFor({ state: "hidden" });
+    // The search dialog itself still tells a guest why Confirm is off, however it is reached.
+    await page.evaluate(() => window.VL_UI!.open("findMatchModal"));
     expect(await page.locator("#rankedGuestNotice").isVisible()).toBe(true);
     expect(await page.locator("#findMatchBtn").isDisabled()).toBe(true);
     // Nor does a guest see the computer levels, offered or not.

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import QRCode from "qrcode";
 import type { BrowserContext, Page } from "playwright-core";
 import { Database } from "../../app/Core/Database";
+import { Uuid } from "../../app/Core/Uuid";
 import { inHost } from "../support/host";
 import { addPlayer } from "../players/support";
 import { chromiumPath, openSite, screenshotPath, watchProblems, type Site } from "./support";
@@ -383,6 +384,10 @@ describe.skipIf(!chromiumPath())("the lobby in Chromium", () => {
   it("without a hub opens no socket and finds the pairing by polling", { timeout: 60_000 }, async () => {
     const me = await addPlayer(site.host, "account", { games: 15, name: "Octavia" });
     const other = await addPlayer(site.host, "account", { games: 15, name: "Quintus" });
+    // The ranked gate also asks for a valid saved deck before the Ranked button opens the search.
+    await inHost(site.host, () =>
+      Database.exec("INSERT INTO deck (id, player_id, faction, name, deck_mode, card_count, is_valid) VALUES (?, ?, 'ROME', 'Legion', 'allied', 40, 1)", [Uuid.v7(), me.id]),
+    );
     const { ctx, page } = await visitor({ name: "Octavia" });
     await ctx.addInitScript((t) => localStorage.setItem("vl_token", t), me.token);
     const sockets: string[] = [];
