@@ -157,13 +157,25 @@ describe("content pages", () => {
     expect((await call(host, "GET", path)).text).toContain("lang-switcher");
   });
 
-  it("answers the releases address inside the app with the not-found page", async () => {
-    const app = await createTestHost({ env: { VL_OFFLINE: "1" } });
+  it("inside the app answers the releases address with the not-found page and streams trailers from the public site", async () => {
+    const app = await createTestHost({ env: { VL_OFFLINE: "1", VL_PUBLIC_SITE_URL: "https://play.velmora.example" } });
     try {
       expect((await call(app, "GET", "/releases")).status).toBe(404);
+      const faction = await call(app, "GET", "/factions/rome");
+      expect(faction.text).toMatch(
+        /<video class="fx-trailer" controls playsinline data-online-video preload="none" poster="\/assets\/img\/artwork\/Rome\/rome-card-back\.svg">\s*<source src="https:\/\/play\.velmora\.example\/uploads\/factions\/Rome\/trailer\.mp4" type="video\/mp4">/,
+      );
+      const story = await call(app, "GET", "/story");
+      expect(story.text).toContain('<source src="https://play.velmora.example/uploads/videos/en/velmora.mp4" type="video/mp4">');
+      expect(story.text).toContain('preload="none"');
     } finally {
       await app.close();
     }
+  });
+
+  it("shows no trailer on the web when the file is not there", async () => {
+    const r = await call(host, "GET", "/factions/rome");
+    expect(r.text).not.toContain("<video");
   });
 });
 

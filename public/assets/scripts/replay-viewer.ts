@@ -54,6 +54,7 @@ interface ViewerState {
 declare global {
   interface Window {
     openVisualReplay?: (code: string) => Promise<void>;
+    __vlReplayTeardown?: boolean;
     VL_REPLAY?: {
       state: ViewerState;
       first(): void;
@@ -334,3 +335,9 @@ async function openVisualReplay(code: string): Promise<void> {
 
 window.openVisualReplay = openVisualReplay;
 window.VL_REPLAY = api;
+
+// The native shell swaps pages in place: a replay still playing stops with its page.
+if (!window.__vlReplayTeardown) {
+  window.__vlReplayTeardown = true;
+  document.addEventListener("vl:page-teardown", () => window.VL_REPLAY?.close());
+}

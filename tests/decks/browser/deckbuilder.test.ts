@@ -9,6 +9,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { SERVICE_ROOT } from "../../../host/node/NodePorts";
+import { Database } from "../../../app/Core/Database";
+import { inHost } from "../../support/host";
 import { chromiumPath, openSite, screenshotPath, watchProblems, type Site } from "../../browser/support";
 
 interface DataCard {
@@ -304,6 +306,62 @@ describe.skipIf(!chromiumPath())("deck builder in Chromium", () => {
     expect(await page.locator("#dbCardDetailCounter").isHidden()).toBe(true);
     expect(await page.locator("#dbCardDetailPrev").isHidden()).toBe(true);
     await page.keyboard.press("Escape");
+  });
+
+  it("offers the coalition mode once three factions are open, and drops its selects when switched back", async () => {
+    const token = await page.evaluate(() => localStorage.getItem("vl_token"));
+    await inHost(site.host, () => Database.exec("UPDATE player SET games_played = 3 WHERE token = ?", [token]));
+    const dialogsBefore = dialogs.length;
+    await page.goto(`${site.origin}/decks`, { waitUntil: "load" });
+    await page.locator("#deckList .db-deck").first().waitFor();
+    await page.locator("#newDeckBtn").click();
+    expect(await page.locator('#newDeckMode option[value="coalition"]').textContent()).toBe("Coalition (26 + 8 + 6)");
+    expect(await page.locator('#newDeckFaction option[value="MACEDONIA"]').isDisabled()).toBe(false);
+    await page.locator("#newDeckName").fill("Three Crowns");
+    await page.selectOption("#newDeckFaction", "ROME");
+    await page.selectOption("#newDeckMode", "coalition");
+    expect(await page.locator("#allyFactionRow").isHidden()).toBe(true);
+    expect(await page.$$eval("#coalitionSecondarySelect option", (os) => os.map((o) => (o as HTMLOptionElement).value))).toEqual(["", "SPARTA", "MACEDONIA", "PERSIA", "CARTHAGE", "EGYPT", "DACIA"]);
+    expect(await page.locator('#coalitionSecondarySelect option[value="PERSIA"]').textContent()).toBe("Persia (6 games)");
+    await page.selectOption("#coalitionSecondarySelect", "SPARTA");
+    // The tertiary never offers the primary or the chosen secondary.
+    const tertiary = await page.$$eval("#coalitionTertiarySelect option", (os) => os.map((o) => (o as HTMLOptionElement).value));
+    expect(tertiary).not.toContain("SPARTA");
+    expect(tertiary).not.toContain("ROME");
+    await page.locator("#createDeckBtn").click();
+    expect(await page.locator("#coalitionTertiarySelectErrors").textContent()).toBe("This field is required.");
+
+    // Back to allied: the coalition selects are hidden and no longer required.
+    await page.selectOption("#newDeckMode", "allied");
+    expect(await page.locator("#coalitionRow").isHidden()).toBe(true);
+    expect(await page.locator("#coalitionTertiarySelect").evaluate((e) => (e as HTMLSelectElement).required)).toBe(false);
+    expect(await page.locator("#coalitionTertiarySelectErrors").isHidden()).toBe(true);
+    await page.selectOption("#newDeckMode", "coalition");
+    await page.selectOption("#coalitionSecondarySelect", "SPARTA");
+    await page.selectOption("#coalitionTertiarySelect", "MACEDONIA");
+    await page.locator("#createDeckBtn").click();
+
+    // The new coalition deck opens with its two off-factions and an empty verdict area.
+    await page.locator("#editorSection:not([hidden]) #cardPool .db-card").first().waitFor();
+    expect(await page.locator("#editorCoalitionRow").isVisible()).toBe(true);
+    expect(await page.locator("#editorAllyRow").isHidden()).toBe(true);
+    expect(await page.locator("#editorCoalitionSecondary").inputValue()).toBe("SPARTA");
+    expect(await page.locator("#editorCoalitionTertiary").inputValue()).toBe("MACEDONIA");
+    expect(await page.locator("#editorValidation").textContent()).toBe("");
+    await page.locator("#backToList").click();
+    await page.locator("#deckList .db-deck").nth(1).waitFor();
+    expect(await page.locator("#deckList .db-deck__meta").first().textContent()).toBe("0/40 cards · Coalition");
+    expect(dialogs.slice(dialogsBefore)).toEqual([]);
+  });
+
+  it("deletes a deck after asking, and returns to the reloaded list", async () => {
+    await page.locator("#deckList .db-deck").first().click();
+    await page.locator("#editorSection:not([hidden])").waitFor();
+    await page.locator("#deleteDeckBtn").click();
+    await page.locator("#deckListSection:not([hidden])").waitFor();
+    expect(dialogs.pop()).toBe("Delete this deck? This cannot be undone.");
+    await page.waitForFunction(() => document.querySelectorAll("#deckList .db-deck").length === 1);
+    expect(await page.locator("#deckList .db-deck__name").textContent()).toBe("Legio <b>X</b>");
   });
 
   it.each([

@@ -279,3 +279,36 @@ describe.skipIf(!chromiumPath())("match history page in Chromium", () => {
     await page.context().close();
   });
 });
+
+describe.skipIf(!chromiumPath())("match history page in development mode", () => {
+  let site: Site;
+  beforeAll(async () => {
+    site = await openSite({ APP_ENV: "dev" });
+    // In development mode a guest's history is open too.
+    const me = await addPlayer(site, "Tester", GUEST, false);
+    const rival = await addPlayer(site, "Sparring", "ad".repeat(32), false);
+    await addMatch(site, me, rival, { code: "C0000001", winner: 1, reason: "deck out", log: SNAPSHOT_LOG }, "2026-12-23 10:00:00");
+  });
+  afterAll(async () => site?.close());
+
+  it("offers the replay download and the audit prompt beside the replay", async () => {
+    const page = await openAs(site, GUEST);
+    const row = page.locator('#historyBody tr[data-code="C0000001"]');
+    await row.waitFor();
+    expect(await row.locator("button").allTextContents()).toEqual(["Replay", "Export", "AI Prompt"]);
+    // Each opens its download route in a new window.
+    await page.evaluate(() => {
+      (window as any).__opened = [];
+      window.open = ((url: string, target: string) => ((window as any).__opened.push([url, target]), null)) as typeof window.open;
+    });
+    await row.locator('button[data-act="export"]').click();
+    await row.locator('button[data-act="prompt"]').click();
+    expect(await page.evaluate(() => (window as any).__opened)).toEqual([
+      ["/api/match/C0000001/replay/download", "_blank"],
+      ["/api/match/C0000001/replay/prompt/download", "_blank"],
+    ]);
+    const download = await page.request.get(`${site.origin}/api/match/C0000001/replay/download`);
+    expect(download.headers()["content-disposition"]).toBe('attachment; filename="replay-C0000001.json"');
+    await page.context().close();
+  });
+});
