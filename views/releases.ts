@@ -115,7 +115,7 @@ const TEXTS: Record<"en" | "ro", ReleaseTexts> = {
     creditsHeading: "Credits",
     credits: [
       "Card artwork, faction badges, card backs and board icons are drawn from Game Icons (game-icons.net) by Lorc, Delapouite and contributors, licensed under CC BY 3.0.",
-      "Sound: the game uses no outside sound library.",
+      "Sound effects and music are synthesized by the game's own build scripts; no outside sound library is used.",
     ],
   },
   ro: {
@@ -205,7 +205,7 @@ const TEXTS: Record<"en" | "ro", ReleaseTexts> = {
     creditsHeading: "Mulțumiri",
     credits: [
       "Ilustrațiile cărților, emblemele facțiunilor, spatele cărților și pictogramele tablei sunt desenate din setul Game Icons (game-icons.net) de Lorc, Delapouite și colaboratori, sub licența CC BY 3.0.",
-      "Sunet: jocul nu folosește nicio bibliotecă de sunete externă.",
+      "Efectele sonore și muzica sunt sintetizate de scripturile proprii ale jocului; nu se folosește nicio bibliotecă de sunete externă.",
     ],
   },
 };

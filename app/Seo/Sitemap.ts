@@ -58,10 +58,10 @@ ${links.join("\n")}
   </url>`;
 }
 
-/** The page ids the sitemap leaves out. */
-function excludedPages(): Set<string> {
+/** The page ids the sitemap leaves out, given the factions that can be played. */
+function excludedPages(enabledFactions: readonly string[] = FactionUnlocks.enabledFactions()): Set<string> {
   const out = new Set<string>([Page.GAME]);
-  const enabled = new Set(FactionUnlocks.enabledFactions().map((f) => f.toLowerCase()));
+  const enabled = new Set(enabledFactions.map((f) => f.toLowerCase()));
   for (const key of FACTION_KEYS) {
     if (!enabled.has(key)) out.add(Page.FACTIONS[key]);
     out.add(Page.CAMPAIGNS[key]);
@@ -142,6 +142,6 @@ function robots(): string {
 }
 
 /** Sitemap and robots (static). */
-export const Sitemap = { sitemap, robots };
+export const Sitemap = { sitemap, robots, excludedPages };
 
 export default Sitemap;

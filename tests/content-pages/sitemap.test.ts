@@ -109,6 +109,15 @@ describe("sitemap", () => {
     expect(list.filter((e) => e.priority !== "0.6")).toHaveLength(rows.filter((r) => !skipped.has(r.page_id)).length);
   });
 
+  it("leaves out both language versions of a switched-off faction's page, never its campaign play page", () => {
+    const skipped = Sitemap.excludedPages(["ROME", "SPARTA"]);
+    expect(skipped.has(Page.FACTIONS.dacia)).toBe(true);
+    expect(skipped.has(Page.FACTIONS.rome)).toBe(false);
+    expect(skipped.has(Page.CAMPAIGN_PLAYS.dacia)).toBe(false);
+    expect(skipped.has(Page.CAMPAIGNS.rome)).toBe(true);
+    expect(skipped.has(Page.GAME)).toBe(true);
+  });
+
   it("lists each mission in both languages at priority 0.6, the two pointing at each other", async () => {
     const list = entries((await call(host, "GET", "/sitemap.xml")).text);
     const play = await inHost(host, async () => ({ en: await Page.url(Page.CAMPAIGN_PLAYS.rome, "en", ""), ro: await Page.url(Page.CAMPAIGN_PLAYS.rome, "ro", "") }));
