@@ -19,7 +19,8 @@ import { ComputerPacing, type StepOutcome } from "./ComputerPacing";
 import { GameEngine } from "./GameEngine";
 import { isLockLoss } from "./MatchFinish";
 import { MatchStore } from "./MatchStore";
-import { StateView, type MatchStateView } from "./StateView";
+import { SeatView } from "./SeatView";
+import type { MatchStateView } from "./StateView";
 
 /** Sleep between two passes of a long-poll (none after the last). */
 export const LONG_POLL_PAUSE_MS = 750;
@@ -141,7 +142,7 @@ async function lockedRound<T>(
       if (activeBefore || opts.body) await computerStepInside(matchId);
       const row = await GameMatch.find(matchId);
       const outside = row !== null && ComputerPacing.stepDue(row, null, actingSeat(row)) === "outside";
-      return { result, view: outside ? null : await StateView.getState(matchId, seat), row };
+      return { result, view: outside ? null : await SeatView.view(matchId, seat), row };
     }),
   );
   if (refusal) throw (refusal as { e: unknown }).e;
@@ -155,8 +156,8 @@ async function lockedRound<T>(
 /** The seat's view of the newest state, outside a transaction: from the state this process keeps when still current. */
 async function viewOf(matchId: string, seat: number, head?: Awaited<ReturnType<typeof MatchStore.readHead>>): Promise<MatchStateView | null> {
   const state = await MatchStore.current(matchId, head);
-  if (!state) return StateView.getState(matchId, seat);
-  return MatchStore.reading(state, () => StateView.getState(matchId, seat));
+  if (!state) return SeatView.view(matchId, seat);
+  return MatchStore.reading(state, () => SeatView.view(matchId, seat));
 }
 
 // ---------------------------------------------------------------------------
@@ -170,9 +171,10 @@ async function viewOf(matchId: string, seat: number, head?: Awaited<ReturnType<t
  */
 async function act(matchId: string, seat: number, action: string, body: Record<string, unknown>): Promise<{ result: unknown; state: MatchStateView | null }> {
   const round = await lockedRound(matchId, seat, { body: () => GameEngine.act(matchId, seat, action, body), automatic: false });
-  if (round.view !== null) return { result: round.result, state: round.view };
+  const result = SeatView.result(round.result, seat);
+  if (round.view !== null) return { result, state: round.view };
   await computerStepOutside(matchId, round.row);
-  return { result: round.result, state: await viewOf(matchId, seat) };
+  return { result, state: await viewOf(matchId, seat) };
 }
 
 /**
@@ -183,7 +185,7 @@ async function act(matchId: string, seat: number, action: string, body: Record<s
  */
 async function look(matchId: string, seat: number, activeBefore: boolean): Promise<MatchStateView | null> {
   const head = await MatchStore.readHead(matchId);
-  if (!head) return StateView.getState(matchId, seat);
+  if (!head) return SeatView.view(matchId, seat);
   const computer = activeBefore ? computerDue(head) : "none";
   const due = deadlineDue(head.row) || (activeBefore && (automaticDue(head.row, seat) || computer === "due"));
   if (!due) {

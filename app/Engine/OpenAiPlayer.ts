@@ -27,6 +27,7 @@ import { OpenAiPromptBuilder } from "./Bot/OpenAiPromptBuilder";
 import { CardLibrary } from "./CardLibrary";
 import { GameEngine } from "./GameEngine";
 import { isRuleViolation } from "./RuleViolation";
+import { SeatView } from "./SeatView";
 
 /** The reason of the "openai_fallback" entry. */
 export const FALLBACK_REASON = "exhausted_retries_or_error";
@@ -140,7 +141,7 @@ async function runOneStep(matchId: string, seat?: number): Promise<boolean> {
     if (memory().modelCalls >= client.maxCallsPerMatch()) break;
     // The state and the moves are read fresh for every attempt, outside any transaction.
     const seenSeq = await MatchLog.lastSeq(matchId);
-    const view = await GameEngine.getState(matchId, aiSeat);
+    const view = await SeatView.view(matchId, aiSeat);
     if (attempt > 1) moves = await offered();
     if (!view || moves.length === 0) break;
     const user = OpenAiPromptBuilder.userPrompt(view, moves, previousError);

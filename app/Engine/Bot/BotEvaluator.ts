@@ -15,6 +15,7 @@ import type { CardRow } from "../Effects/EffectVocabulary";
 import { Energy } from "../Energy";
 import type { ProfileName } from "./BotMemory";
 import { BotReads } from "./BotReads";
+import { FOG_CARD_ID } from "../SeatView";
 
 /** One unit of the snapshot. */
 export interface EvalUnit {
@@ -61,7 +62,8 @@ export const TRAP_RISK_WEIGHT = 0.15;
 /** Face-down opponent strategy cards counted at most by the trap risk. */
 export const TRAP_RISK_MAX_CARDS = 2;
 /** The card id a hidden card gets under the fog: no definition exists for it. */
-export const FOG_CARD_ID = "__FOG__";
+/** The card id of a card the bot may not know (see SeatView.fog). */
+export { FOG_CARD_ID };
 export { FOG_UNIT_CARD_ID as FOG_UNIT_ID } from "../EffectiveStats";
 
 /** Board strength from which a profile defends its board with tactics. */

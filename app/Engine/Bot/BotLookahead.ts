@@ -9,12 +9,11 @@
 
 import { Database } from "../../Core/Database";
 import { GameMatch } from "../../Models/GameMatch";
-import { MatchCard } from "../../Models/MatchCard";
+import { SeatView } from "../SeatView";
 import type { MatchRow } from "../ActionTypes";
 import { GameEngine } from "../GameEngine";
-import { FOG_UNIT_CARD_ID } from "../EffectiveStats";
 import { isLockLoss } from "../MatchFinish";
-import { BotEvaluator, FOG_CARD_ID, type EvalSnapshot } from "./BotEvaluator";
+import { BotEvaluator, type EvalSnapshot } from "./BotEvaluator";
 import { BotMemory } from "./BotMemory";
 import { BotReads } from "./BotReads";
 import { LegalMoveBuilder, actingSeat, type LegalMove } from "./LegalMoveBuilder";
@@ -62,7 +61,7 @@ async function throwaway<T>(fn: () => Promise<T>): Promise<T | null> {
  * face-down units read as ATK 3 / DEF 5. Only ever run inside a simulation.
  */
 async function applyFogOfWar(matchId: string, botSeat: number): Promise<void> {
-  await MatchCard.maskHidden(matchId, 3 - Number(botSeat), FOG_CARD_ID, FOG_UNIT_CARD_ID);
+  await SeatView.fog(matchId, botSeat);
 }
 
 async function send(matchId: string, seat: number, action: string, data: Record<string, unknown>): Promise<void> {

@@ -1,8 +1,8 @@
 // Hidden information across whole matches. Seeded random players play full
 // matches through the dispatcher (windows, tactics, every choice kind, the
 // clock now and then), and after every step each seat's state view and the
-// log entries it receives are searched for the identity of any card the
-// rules hide from it. Every physical card has a card id of its own, so a
+// log entries it receives, and the acting seat's action reply, are searched
+// for the identity of any card the rules hide from it. Every physical card has a card id of its own, so a
 // hidden card's id anywhere in what a seat receives is a leak. After the
 // finish both seats receive the log whole.
 
@@ -11,6 +11,7 @@ import type { MatchCardRow, MatchLogEntry } from "../../../app/Engine/ActionType
 import type { CardDocument } from "../../../app/Engine/CardLibrary";
 import { GameEngine } from "../../../app/Engine/GameEngine";
 import { RuleViolation } from "../../../app/Engine/RuleViolation";
+import { SeatView } from "../../../app/Engine/SeatView";
 import type { MatchStateView } from "../../../app/Engine/StateView";
 import { MatchCard } from "../../../app/Models/MatchCard";
 import { MatchLog } from "../../../app/Models/MatchLog";
@@ -216,6 +217,13 @@ function hiddenFrom(k: Knowledge, cards: MatchCardRow[], seat: 1 | 2): Map<strin
   return hidden;
 }
 
+/** Fails when a value a seat receives names a card hidden from it. */
+function checkValue(hidden: Map<string, string>, seat: 1 | 2, what: string, value: unknown, step: number): void {
+  for (const t of texts(value)) {
+    if (hidden.has(t)) throw new Error(`step ${step}: seat ${seat}'s ${what} names the hidden card ${t} at ${pathOf(value, t)}`);
+  }
+}
+
 async function checkSeat(h: ScriptedHost, m: ScriptedMatch, k: Knowledge, cards: MatchCardRow[], seat: 1 | 2, step: number): Promise<void> {
   const hidden = hiddenFrom(k, cards, seat);
   const v = await inHost(h, () => GameEngine.getState(m.matchId, seat));
@@ -263,13 +271,14 @@ async function playMatch(h: ScriptedHost, seed: number): Promise<Played> {
     const v = (await inHost(h, () => GameEngine.getState(m.matchId, actor)))!;
 
     let moved = false;
+    let reply: unknown = null;
     if (rand() < 0.03) {
       h.clock.advance(121);
       moved = await inHost(h, () => GameEngine.checkTimeout(m.matchId));
     }
     for (const [action, data] of moved ? [] : candidateMoves(rand, v).slice(0, 8)) {
       try {
-        await inHost(h, () => GameEngine.act(m.matchId, actor, action, { action, ...data }));
+        reply = await inHost(h, () => GameEngine.act(m.matchId, actor, action, { action, ...data }));
         moved = true;
         break;
       } catch (e) {
@@ -294,6 +303,8 @@ async function playMatch(h: ScriptedHost, seed: number): Promise<Played> {
     learn(k, cards, fresh);
     // Once the match has finished the entries are given whole: checked below.
     if ((await matchRow(h, m)).status !== "active") break;
+    // The acting seat's reply as the in-match route answers it.
+    if (reply !== null) checkValue(hiddenFrom(k, cards, actor), actor, "action result", SeatView.result(reply, actor), step);
     await checkSeat(h, m, k, cards, 1, step);
     await checkSeat(h, m, k, cards, 2, step);
   }
