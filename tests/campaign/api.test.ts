@@ -9,7 +9,7 @@ import { LegalMoveBuilder } from "../../app/Engine/Bot/LegalMoveBuilder";
 import { GameMatch } from "../../app/Models/GameMatch";
 import { Player } from "../../app/Models/Player";
 import { picker } from "../bot/matchplay";
-import { call, inHost } from "../support/host";
+import { call, createTestHost, FakeClock, inHost } from "../support/host";
 import { suiteHost } from "../support/suiteHost";
 import { campaignHost, guest, startMission, type CampaignHost } from "./support";
 
@@ -38,15 +38,19 @@ describe("campaign routes", () => {
     ["GET", "/api/campaign/match/ABCDEF12/result", 404, "Match not found"],
     ["POST", "/api/campaign/mission/rome-9/start", 400, "A name is required to play the campaign"],
     ["POST", "/api/campaign/briefing-read", 400, "A name is required to play the campaign"],
+    ["GET", "/api/campaign/mission/..%2Fsecret", 404, "Mission not found"],
+    ["GET", "/api/campaign/match/%3Cb%3E/result", 404, "Match not found"],
   ])("%s %s answers %i %s, not cached", async (method, path, status, error) => {
     const r = await call(h, method, path, { body: method === "POST" ? {} : undefined });
     expect([r.status, r.json.error]).toEqual([status, error]);
     expect(r.headers.get("cache-control")).toBe("no-store, no-cache, must-revalidate");
   });
 
-  it("answers 404 for a missing mission once the caller can play, and writes no guest row", async () => {
+  it("answers 404 for a missing or malformed mission once the caller can play, and writes no guest row", async () => {
     const r = await post("/api/campaign/mission/rome-9/start", { token: token("1"), name: "Nobody" });
     expect([r.status, r.json.error]).toEqual([404, "Mission not found"]);
+    const odd = await post("/api/campaign/mission/rome-1%27%20OR%201%3D1/start", { token: token("1"), name: "Nobody" });
+    expect([odd.status, odd.json.error]).toEqual([404, "Mission not found"]);
     expect(await inHost(h, () => Player.findByToken(token("1")))).toBeNull();
     const bad = await post("/api/campaign/briefing-read", { token: token("1"), name: "Nobody", missionId: " " });
     expect([bad.status, bad.json.error]).toEqual([404, "Mission not found"]);
@@ -166,4 +170,18 @@ describe("a whole mission over HTTP against the computer", () => {
     const progress = await inHost(h, () => CampaignProgress.progress(p.id, "rome-2"));
     expect(progress).toMatchObject({ total_attempts: 1, best_stars: r.stars, best_score: r.score });
   }, 120_000);
+});
+
+describe("inside the app's own engine", () => {
+  let off: CampaignHost;
+  suiteHost((x) => (off = x), async () => Object.assign(await createTestHost({ env: { VL_OFFLINE: "1" } }), { clock: new FakeClock() }));
+
+  it("makes the player row on a browsing request, named after the guest name or Player, and counts it as an account", async () => {
+    const named = await call(off, "GET", "/api/campaign", { query: { token: token("8"), name: "Ana" } });
+    expect(named.json.data).toMatchObject({ authenticated: true, canPlay: true, isGuest: false });
+    const unnamed = await call(off, "GET", "/api/campaign/historical", { query: { token: token("9") } });
+    expect(unnamed.json.data.canPlay).toBe(true);
+    const rows = await inHost(off, async () => [await Player.findByToken(token("8")), await Player.findByToken(token("9"))]);
+    expect(rows.map((r) => r?.name)).toEqual(["Ana", "Player"]);
+  });
 });
