@@ -11,7 +11,7 @@ import { Router } from "../Core/Router";
 import { pendingController } from "../Controllers/Pending";
 
 import { CampaignController } from "../Controllers/Api/CampaignController";
-const CompetitiveAdminController = pendingController("CompetitiveAdminController");
+import { CompetitiveAdminController } from "../Controllers/Admin/CompetitiveAdminController";
 import { DebugController } from "../Controllers/Api/DebugController";
 import { DeckController } from "../Controllers/Api/DeckController";
 import { GameController } from "../Controllers/Api/GameController";
