@@ -1,0 +1,68 @@
+// Two service processes on one database: each keeps the newest state of the
+// matches it committed, and a look in one process after the other process
+// moved answers the move, never its own older state (the kept state no longer
+// matches the log's newest seq or the row's stamp).
+
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { DbDriver } from "../../../app/Core/DbDriver";
+import { MysqlDriver } from "../../../host/node/MysqlDriver";
+import { SqliteDriver } from "../../../host/node/SqliteDriver";
+import { createTestHost, FakeClock, SeededRandom, testDialect } from "../../support/host";
+import { openTestDriver } from "../../support/db";
+import { startScripted, useFixtureCards, type ScriptedHost } from "../../support/scriptedMatch";
+import { act, state, UNITS } from "./support";
+
+/** Two drivers on one database, as two processes hold them. */
+async function twoDrivers(): Promise<[DbDriver, DbDriver]> {
+  if (testDialect() === "mysql") {
+    const first = (await openTestDriver()) as MysqlDriver;
+    return [first, new MysqlDriver(first.settings)];
+  }
+  const file = join(mkdtempSync(join(tmpdir(), "vl-two-")), "shared.sqlite");
+  return [new SqliteDriver(file), new SqliteDriver(file)];
+}
+
+let a: ScriptedHost;
+let b: ScriptedHost;
+beforeAll(async () => {
+  useFixtureCards();
+  const [da, db] = await twoDrivers();
+  // One clock for both: the second process moves within the same second as the first.
+  const clock = new FakeClock();
+  const env = { VL_RATE_LIMIT_DISABLED: "1" };
+  a = Object.assign(await createTestHost({ clock, random: new SeededRandom(1), env, db: da }), { clock });
+  b = Object.assign(await createTestHost({ clock, random: new SeededRandom(2), env, db: db }), { clock });
+});
+afterAll(async () => {
+  await b.db.close();
+  await a.close();
+});
+
+describe("kept match states across processes", () => {
+  it("a look in one process shows what the other process has just committed", async () => {
+    const m = await startScripted(a, { decks: { 1: UNITS, 2: UNITS }, firstSeat: 1 });
+    // Both seats have arrived (their first looks stamp their presence), then
+    // process A serves seat 1's draw, so it keeps the match's newest state.
+    for (const seat of [1, 2] as const) expect((await state(a, m.code, m.players[seat].token)).status).toBe(200);
+    expect((await act(a, m, 1, "draw")).status).toBe(200);
+    const seat1 = m.players[1].token;
+    const before = (await state(a, m.code, seat1)).json.data;
+
+    // Process B serves seat 1's deploy (its turn then passes) and seat 2's draw.
+    const hand = (await state(b, m.code, seat1)).json.data.me.hand as Array<{ uid: string }>;
+    expect((await act(b, m, 1, "deploy", { uid: hand[0]!.uid })).status).toBe(200);
+    expect((await act(b, m, 2, "draw")).status).toBe(200);
+
+    // Seat 1, whose turn it is not, looks in A: nothing is due, so no lock is taken and A's kept state must not answer.
+    const seenInA = (await state(a, m.code, seat1)).json.data;
+    const seenInB = (await state(b, m.code, seat1)).json.data;
+    expect(seenInA).toEqual(seenInB);
+    expect(seenInA.match.currentSeat).toBe(2);
+    expect(seenInA.me.hand).toHaveLength(before.me.hand.length - 1);
+    expect(Object.values(seenInA.me.units).filter((u) => u !== null)).toHaveLength(1);
+    expect(seenInA.opponent.handCount).toBe(before.opponent.handCount + 1);
+  });
+});
