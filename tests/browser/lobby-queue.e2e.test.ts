@@ -180,6 +180,22 @@ describe.skipIf(!chromiumPath())("the lobby's queue search", () => {
     expect(record).toEqual({ seat: 3 - paired.seat, token: away.token });
   });
 
+  it("closes its player socket for good when the app's shell replaces the page", { timeout: 30_000 }, async () => {
+    const before = hub.stats().players;
+    const s = await signedIn("Horatia");
+    await expect.poll(() => hub.stats().players).toBe(before + 1);
+    await search(s);
+    await expect.poll(() => queueRows(s.token)).toBe(1);
+    await s.page.evaluate(() => document.dispatchEvent(new Event("vl:page-teardown")));
+    await expect.poll(() => hub.stats().players).toBe(before);
+    const polls: string[] = [];
+    s.page.on("request", (r) => r.url().includes("/api/matchmaking/poll") && polls.push(r.url()));
+    // Past the first reconnect delay and two poll periods: nothing comes back.
+    await s.page.waitForTimeout(4_500);
+    expect(hub.stats().players).toBe(before);
+    expect(polls).toEqual([]);
+  });
+
   it("offers an account the three computer levels", async () => {
     const s = await signedIn("Gnaeus");
     await s.page.locator("#practiceBtn").click();

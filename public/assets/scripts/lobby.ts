@@ -11,6 +11,8 @@ import { playerName, type AuthDetail } from "./lobby/shared";
 declare global {
   interface Window {
     __vlLobbyAuthBound?: boolean;
+    /** The current render's reaction to `vl:auth-changed` (null once the lobby is left). */
+    __vlLobbyAuth?: ((detail: AuthDetail) => void) | null;
   }
 }
 
@@ -18,6 +20,8 @@ function start(): void {
   if (!document.getElementById("vl-lobby")) return;
   setNameSource(playerName);
   setAccountHook(onAccountSignedIn);
+  window.__vlLobbyAuth = authChanged;
+  document.addEventListener("vl:page-teardown", () => (window.__vlLobbyAuth = null), { once: true });
   startScreen();
   startMatchmaking();
 }
@@ -26,7 +30,7 @@ installMatchmakingOnce();
 if (!window.__vlLobbyAuthBound) {
   window.__vlLobbyAuthBound = true;
   document.addEventListener("vl:auth-changed", (ev) => {
-    if (document.getElementById("vl-lobby")) authChanged((ev as CustomEvent<AuthDetail>).detail);
+    if (document.getElementById("vl-lobby")) window.__vlLobbyAuth?.((ev as CustomEvent<AuthDetail>).detail);
   });
 }
 

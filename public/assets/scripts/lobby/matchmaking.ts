@@ -236,12 +236,14 @@ const socket = {
   ws: null as WebSocket | null,
   retry: SOCKET_RETRY_MS,
   reconnectScheduled: false,
+  /** Set when the page is left: no more reconnects. */
+  stopped: false,
 };
 
 /** Opens the player socket for a signed-in account when realtime is on and none is connecting or open. */
 export function openPlayerSocket(): void {
   const address = window.VL_REALTIME_WS ?? "";
-  if (address === "" || L.accountName === "") return;
+  if (socket.stopped || address === "" || L.accountName === "") return;
   if (socket.ws && (socket.ws.readyState === WebSocket.CONNECTING || socket.ws.readyState === WebSocket.OPEN)) return;
   let url: URL;
   try {
@@ -277,7 +279,7 @@ export function openPlayerSocket(): void {
 }
 
 function scheduleReconnect(): void {
-  if (socket.reconnectScheduled) return;
+  if (socket.reconnectScheduled || socket.stopped) return;
   socket.reconnectScheduled = true;
   const delay = socket.retry;
   socket.retry = Math.min(socket.retry * 2, SOCKET_RETRY_MAX_MS);
@@ -580,6 +582,24 @@ function onVisible(): void {
   }
 }
 
+/** Stops what this render of the lobby runs: the search poll, the room poll and the player socket. */
+function teardown(): void {
+  if (search.timer) clearTimeout(search.timer);
+  search.timer = null;
+  search.active = false;
+  stopRoomPoll();
+  socket.stopped = true;
+  const ws = socket.ws;
+  socket.ws = null;
+  try {
+    ws?.close();
+  } catch {
+    // already closed
+  }
+  const w = window as unknown as { __vlLobbyOnVisible?: (() => void) | null };
+  if (w.__vlLobbyOnVisible === onVisible) w.__vlLobbyOnVisible = null;
+}
+
 /** Wires the match flows of the current render of the lobby. */
 export function startMatchmaking(): void {
   bindSearch();
@@ -588,14 +608,17 @@ export function startMatchmaking(): void {
   bindPractice();
   openJoinFromAddress();
   applyAccountControls();
+  (window as unknown as { __vlLobbyOnVisible?: () => void }).__vlLobbyOnVisible = onVisible;
+  // In the native shell the next page replaces this one in place.
+  document.addEventListener("vl:page-teardown", teardown, { once: true });
 }
 
-/** Installs the page-wide listeners once per document. */
+/** Installs the page-wide listeners once per document; they call the current render's handlers. */
 export function installMatchmakingOnce(): void {
-  const w = window as unknown as { __vlLobbyMmInstalled?: boolean };
+  const w = window as unknown as { __vlLobbyMmInstalled?: boolean; __vlLobbyOnVisible?: (() => void) | null };
   if (w.__vlLobbyMmInstalled) return;
   w.__vlLobbyMmInstalled = true;
-  document.addEventListener("visibilitychange", onVisible);
+  document.addEventListener("visibilitychange", () => w.__vlLobbyOnVisible?.());
 }
 
 /** What an account sign-in starts: the pending-match recovery and the player socket. */
