@@ -346,9 +346,17 @@ async function pollRoom(code: string): Promise<void> {
   if (room.code === code) scheduleRoomPoll(code);
 }
 
+/** The site a scanning phone should open: the public server when this page runs inside the app. */
+function siteOrigin(): string {
+  const w = window as unknown as Record<string, unknown>;
+  const inApp = w.VL_LOCAL !== undefined && w.VL_LOCAL !== null;
+  const publicOrigin = window.VL_SERVER_URL || window.VL_PUBLIC_ORIGIN || "";
+  return (inApp && publicOrigin ? publicOrigin : window.location.origin).replace(/\/+$/, "");
+}
+
 /** The address a room's QR code carries: the lobby with `join` = the code. */
 export function joinAddress(code: string): string {
-  return `${window.location.origin}${window.VL_BASE ?? ""}/?join=${encodeURIComponent(code)}`;
+  return `${siteOrigin()}${window.VL_BASE ?? ""}/?join=${encodeURIComponent(code)}`;
 }
 
 async function drawQr(box: HTMLElement, code: string): Promise<void> {
