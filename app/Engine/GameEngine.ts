@@ -115,6 +115,37 @@ function turnHandler(action: string): ActionHandler | null {
   }
 }
 
+/** Where an action goes after the guards, or the refusal of the first guard it fails. */
+export type ActionRoute =
+  | { kind: "refused"; refusal: Refused }
+  | { kind: "surrender"; seat: Seat }
+  | { kind: "respond"; seat: Seat }
+  | { kind: "turn"; seat: Seat; handler: ActionHandler };
+
+/**
+ * The guards of an action, in their fixed order, on the match row read
+ * under the lock: the match runs, the seat is one of the two, then a
+ * surrender, an answer by the seat a window waits for (or the turn holder
+ * with nothing open, who learns there is nothing to answer), else a turn
+ * action of the seat to move while nothing waits, and one the rules know.
+ * A pure decision: no read, no write.
+ */
+export function routeAction(match: MatchRow | null, seat: unknown, name: string): ActionRoute {
+  if (!match || match.status !== "active") return { kind: "refused", refusal: new RuleViolation("Match not active") };
+  const s = Number(seat) as Seat;
+  if (s !== 1 && s !== 2) return { kind: "refused", refusal: new Refused("forbidden", "Not in this match") };
+  if (name === "surrender") return { kind: "surrender", seat: s };
+  // Any other seat's answer is refused below like every off-turn action.
+  if (name === "respond" && (match.responding_seat === s || (match.pending_action === null && s === match.current_seat))) {
+    return { kind: "respond", seat: s };
+  }
+  if (s !== match.current_seat) return { kind: "refused", refusal: new RuleViolation("Not your turn") };
+  if (match.pending_action !== null) return { kind: "refused", refusal: new RuleViolation("Waiting for opponent response") };
+  const handler = turnHandler(name);
+  if (!handler) return { kind: "refused", refusal: new RuleViolation(`Unknown action: ${name}`) };
+  return { kind: "turn", seat: s, handler };
+}
+
 /**
  * Runs one action of a seat in a running match and returns its result (the
  * `logData` of its log entry and what rides along). A broken rule raises a
@@ -126,25 +157,20 @@ async function act(matchId: string, seat: number, action: unknown, data: Record<
   const body = data && typeof data === "object" && !Array.isArray(data) ? data : {};
   return Database.transaction(async () => {
     const match = await GameMatch.lockForUpdate(matchId);
-    if (!match || match.status !== "active") throw new RuleViolation("Match not active");
-    const s = Number(seat) as Seat;
-    if (s !== 1 && s !== 2) throw new Refused("forbidden", "Not in this match");
+    const route = routeAction(match, seat, name);
+    if (route.kind === "refused") throw route.refusal;
+    const m = match!;
+    const s = route.seat;
     let result: ActionResult;
 
-    if (name === "surrender") {
-      result = await surrender(match, s);
-    } else if (name === "respond" && (match.responding_seat === s || (match.pending_action === null && s === match.current_seat))) {
-      // The responder answers; with nothing open, the turn holder learns there is nothing to answer.
-      // Any other seat is refused below like every off-turn action.
-      result = await ResponseWindows.respond({ matchId, seat: s, match, data: body });
+    if (route.kind === "surrender") {
+      result = await surrender(m, s);
+    } else if (route.kind === "respond") {
+      result = await ResponseWindows.respond({ matchId, seat: s, match: m, data: body });
     } else {
-      if (s !== match.current_seat) throw new RuleViolation("Not your turn");
-      if (match.pending_action !== null) throw new RuleViolation("Waiting for opponent response");
-      const handler = turnHandler(name);
-      if (!handler) throw new RuleViolation(`Unknown action: ${name}`);
-      result = await handler({ matchId, seat: s, match, data: body });
+      result = await route.handler({ matchId, seat: s, match: m, data: body });
       const snapshot = await BoardSnapshot.snapshot(matchId);
-      await MatchLog.add(matchId, s, match.turn_number, match.current_phase, name, {
+      await MatchLog.add(matchId, s, m.turn_number, m.current_phase, name, {
         ...(result.logData ?? {}),
         _snapshot: snapshot,
       });
