@@ -140,6 +140,9 @@ export default async function campaign(v: ViewVars): Promise<SafeHtml> {
   const copy = m ? missionCopy(v, m) : c ? campaignCopy(v, c) : await hubCopy(v, colours);
   const backLabel = t(v, "campaign", "back", "Back");
   const root = (await Page.url(Page.LOBBY, v.lang, v.base)) ?? "/";
+  // The campaign's trailer, when the page controller found its file (it adds the video's structured data).
+  const video = ((v.jsonLdExtra as Record<string, unknown>[] | undefined) ?? []).find((j) => j["@type"] === "VideoObject");
+  const trailer = c || m ? (typeof video?.contentUrl === "string" ? video.contentUrl : "") : "";
   const cardBack = faction ? `${v.assetBase}/img/artwork/${faction.charAt(0) + faction.slice(1).toLowerCase()}/${faction.toLowerCase()}-card-back.svg` : "";
   return html`<div class="vl-page vl-campaign" id="vl-campaign" style="--fc:${colour}" data-campaign="${key}" data-mission="${missionId}">
   ${await campaignSubnav(v, "hub")}
@@ -148,7 +151,13 @@ export default async function campaign(v: ViewVars): Promise<SafeHtml> {
     <h1 id="campaignHeading"${c || m ? html` style="color:${colour}"` : ""}>${heading}</h1>
     <p id="campaignSubheading">${sub}</p>
   </header>
-  ${v.ogImage && cardBack ? html`<img class="vl-chero" src="${cardBack}" width="200" height="300" loading="lazy" alt="${factionName(v, faction)} — ${m?.title ?? c?.title ?? ""}">` : ""}
+  ${
+    trailer
+      ? html`<video class="vl-chero" controls preload="none" src="${trailer}"${v.ogImage && cardBack ? html` poster="${cardBack}"` : ""}></video>`
+      : v.ogImage && cardBack
+        ? html`<img class="vl-chero" src="${cardBack}" width="200" height="300" loading="lazy" alt="${factionName(v, faction)} — ${m?.title ?? c?.title ?? ""}">`
+        : ""
+  }
   <main class="vl-page__main vl-capp" id="campaignApp">${copy}</main>
   <div class="vl-modal" id="campaignLoginModal" hidden role="dialog" aria-modal="true"><div class="vl-modal__panel">
     <h2>${t(v, "campaign", "gate_title", t(v, "campaign", "login_title", "Play the Campaign"))}</h2>
