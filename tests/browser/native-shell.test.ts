@@ -283,4 +283,72 @@ describe.skipIf(!chromiumPath())("the native shell in Chromium", () => {
     expect(after.data.status).toBe("finished");
     await ctx.close();
   });
+
+  it("plays a local match between two devices over a WebRTC data channel, the guest's calls answered by the host's engine", async () => {
+    const open = async (token: string) => {
+      const ctx = await browser.newContext();
+      const page = await ctx.newPage();
+      await page.addInitScript((t) => localStorage.setItem("vl_token", t), token);
+      await page.goto(`${origin}/`);
+      await page.waitForFunction(() => !!(window as any).VL_PEER_LINK && !!(window as any).VL_LOCAL && document.body.classList.contains("page-lobby"), null, { timeout: 60_000 });
+      return page;
+    };
+    const hostToken = "1a".repeat(32);
+    const guestToken = "2b".repeat(32);
+    const host = await open(hostToken);
+    const guest = await open(guestToken);
+    // The two texts the pairing screens carry in QR codes.
+    const offer = await host.evaluate(async () => {
+      const w = window as any;
+      w.__rtc = w.VL_PEER_LINK.webrtcOffer();
+      w.VL_PEER_LINK.startHost(w.__rtc.channel);
+      return w.__rtc.createOffer() as Promise<string>;
+    });
+    const answer = await guest.evaluate(async (o) => {
+      const w = window as any;
+      const rtc = w.VL_PEER_LINK.webrtcAnswer();
+      w.VL_PEER_LINK.startGuest(rtc.channel);
+      return rtc.createAnswer(o) as Promise<string>;
+    }, offer);
+    await host.evaluate((a) => (window as any).__rtc.accept(a), answer);
+    await guest.waitForFunction(() => (window as any).VL_PEER.isConnected(), null, { timeout: 20_000 });
+
+    const code = await host.evaluate(async (t) => {
+      const w = window as any;
+      const r = await w.VL_LOCAL.handle("POST", "api/match/create", { headers: { "Content-Type": "application/json" }, body: JSON.stringify({ token: t, name: "Host Commander" }) });
+      return JSON.parse(r.body).data.code as string;
+    }, hostToken);
+    const guestSide = await guest.evaluate(
+      async ([t, c]) => {
+        const post = async (path: string, body: object) => (await (await fetch(path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ token: t, ...body }) })).json()) as any;
+        const joined = await post("/api/match/join", { code: c, name: "Guest Commander" });
+        const picked = await post(`/api/match/${c}/pick-faction`, { faction: "SPARTA" });
+        const own = await (window as any).VL_LOCAL.handle("GET", `api/match/${c}/status`);
+        return { joined: joined.ok, seat: joined.data?.seat, picked: picked.ok, ownEngine: own.status };
+      },
+      [guestToken, code],
+    );
+    expect(guestSide).toMatchObject({ joined: true, seat: 2, picked: true, ownEngine: 404 });
+    await host.evaluate(
+      async ([t, c]) => {
+        const w = window as any;
+        await w.VL_LOCAL.handle("POST", `api/match/${c}/pick-faction`, { headers: { "Content-Type": "application/json" }, body: JSON.stringify({ token: t, faction: "ROME" }) });
+      },
+      [hostToken, code],
+    );
+    const status = await guest.evaluate(async (c) => ((await (await fetch(`/api/match/${c}/status`)).json()) as any).data.status, code);
+    expect(status).toBe("active");
+    const ended = await guest.evaluate(
+      async ([t, c]) => {
+        await fetch(`/api/match/${c}/action`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ token: t, action: "surrender" }) });
+        return ((await (await fetch(`/api/match/${c}/state?token=${t}`)).json()) as any).data?.match?.status ?? null;
+      },
+      [guestToken, code],
+    );
+    expect(ended).toBe("finished");
+    const onHost = await host.evaluate(async (c) => JSON.parse((await (window as any).VL_LOCAL.handle("GET", `api/match/${c}/status`)).body).data.status, code);
+    expect(onHost).toBe("finished");
+    await host.context().close();
+    await guest.context().close();
+  });
 });
