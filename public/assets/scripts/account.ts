@@ -16,7 +16,7 @@ declare global {
     VL_LOCAL?: unknown;
     VL_SYNC?: {
       canSync(): boolean;
-      requestCode(): Promise<{ ok: boolean; error?: string }>;
+      requestCode(): Promise<{ ok?: boolean; error?: string } | unknown>;
       syncNow(choice: Record<string, boolean>, code: string): Promise<{ ok: boolean; error?: string }>;
     };
     /** The phone shell's bridge, when the page runs inside the phone app. */
@@ -623,15 +623,17 @@ async function syncRequest(): Promise<void> {
   if (btn) btn.disabled = true;
   syncStatus(L("sync_sending", "Sending confirmation code…"));
   try {
-    const r = await window.VL_SYNC.requestCode();
-    if (r.ok) {
+    // The sync client answers its reply, or throws with the server's sentence.
+    const r = ((await window.VL_SYNC.requestCode()) ?? { ok: true }) as { ok?: boolean; error?: string };
+    if (r.ok !== false) {
       state.syncChoice = choice;
       syncPhase(true);
       syncStatus(L("sync_code_sent", "We emailed a 6-digit code to confirm it’s you. Enter it to sync."));
       $<HTMLInputElement>("syncCodeInput")?.focus();
     } else syncStatus(L("sync_error", "Sync failed.") + (r.error ? ` (${r.error})` : ""), "error");
-  } catch {
-    syncStatus(L("sync_error", "Sync failed."), "error");
+  } catch (e) {
+    const known = e instanceof Error && e.message !== "" && e.message !== "request-code-failed" ? ` (${e.message})` : "";
+    syncStatus(L("sync_error", "Sync failed.") + known, "error");
   } finally {
     if (btn) btn.disabled = false;
   }
