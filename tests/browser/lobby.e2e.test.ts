@@ -250,10 +250,43 @@ describe.skipIf(!chromiumPath())("the lobby in Chromium", () => {
       [host, guest].map((v) => v.page.evaluate((c) => JSON.parse(localStorage.getItem(`vl_match_${c}`) ?? "null")?.seat, code)),
     );
     expect(seats).toEqual([1, 2]);
-    const primer = await guest.page.evaluate(() => JSON.parse(sessionStorage.getItem("vl_show_faction_vs") ?? "null"));
-    expect(primer).toEqual({ matchId: expect.any(String), code });
+    // Both sides carry the VS primer to the match page: the guest from its join, the host from its room poll.
+    for (const v of [guest, host]) {
+      const primer = await v.page.evaluate(() => JSON.parse(sessionStorage.getItem("vl_show_faction_vs") ?? "null"));
+      expect(primer).toEqual({ matchId: expect.any(String), code });
+    }
     for (const v of [host, guest]) await v.page.locator('#fpGrid .fp-card[data-faction="ROME"] .fp-select').waitFor();
     expect([...host.problems, ...guest.problems]).toEqual([]);
+  });
+
+  it("follows a room the service has closed to the match page", { timeout: 30_000 }, async () => {
+    const { page } = await visitor({ name: "Solitaria" });
+    await page.goto(`${site.origin}/`);
+    await page.locator("#createMatchBtn").click();
+    await page.locator("#createConfirmBtn").click();
+    const code = (await page.locator("#createResult strong").textContent())!;
+    // As the no-show rule does when nobody joins within 30 seconds.
+    await inHost(site.host, () =>
+      Database.exec("UPDATE `match` SET status = 'finished', win_reason = 'cancelled by no-show' WHERE code = ?", [code]),
+    );
+    await page.waitForURL(`${site.origin}/game/${code}`, { timeout: 10_000 });
+  });
+
+  it("stops watching a room once its dialog is closed", async () => {
+    const { page } = await visitor({ name: "Solitaria" });
+    await page.goto(`${site.origin}/`);
+    await page.locator("#createMatchBtn").click();
+    await page.locator("#createConfirmBtn").click();
+    await page.locator("#createResult strong").waitFor();
+    const polls: string[] = [];
+    page.on("request", (r) => /\/api\/match\/[0-9A-F]{8}\/status$/.test(r.url()) && polls.push(r.url()));
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(3_000);
+    expect(polls).toEqual([]);
+    // Opened again, the dialog offers a new room.
+    await page.locator("#createMatchBtn").click();
+    expect(await page.locator("#createConfirmBtn").isVisible()).toBe(true);
+    expect(await page.locator("#createResult").innerHTML()).toBe("");
   });
 
   it.each([
