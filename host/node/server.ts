@@ -4,6 +4,7 @@
 // the raw request target).
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { promises as fsp } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -177,18 +178,40 @@ function settleSmallBody(req: IncomingMessage): Promise<boolean> {
 }
 
 /**
- * After a reply to a request whose body was not read whole: the rest is read
- * and thrown away for a short while, so the client sees its reply rather
- * than a reset, then the connection is cut.
+ * Keeps a closing connection readable until its request body is drained. A
+ * socket closed outright while the client is still sending is reset, and a
+ * reset can cost the client the reply it has not read yet: so when the
+ * server closes the connection after a reply, it only ends its own side,
+ * and `discardRest` reads the rest and then cuts the connection.
+ */
+function lingerOnClose(socket: Socket): void {
+  const s = socket as Socket & { destroySoon?: () => void; vlLingers?: boolean };
+  if (s.vlLingers) return;
+  s.vlLingers = true;
+  s.destroySoon = function (this: Socket) {
+    if (this.writable) this.end();
+  };
+}
+
+/**
+ * After a reply to a request whose body was not read whole (the reply said
+ * `Connection: close`): the rest is read and thrown away until it ends, the
+ * client hangs up, or a short while has passed; then the connection is cut.
  */
 function discardRest(req: IncomingMessage): void {
   if (req.complete) return;
-  const timer = setTimeout(() => req.socket.destroy(), DRAIN_MS);
+  const socket = req.socket;
+  const cut = () => {
+    clearTimeout(timer);
+    socket.destroy();
+  };
+  const timer = setTimeout(cut, DRAIN_MS);
   timer.unref();
   req.removeAllListeners("data");
   req.on("data", () => undefined);
-  req.on("end", () => clearTimeout(timer));
-  req.on("close", () => clearTimeout(timer));
+  req.on("end", cut);
+  socket.once("end", cut);
+  socket.once("close", () => clearTimeout(timer));
   req.resume();
 }
 
@@ -274,6 +297,7 @@ export async function startServer(host: Host, port: number, options: ServerOptio
   const base = typeof common?.mount_base === "string" ? common.mount_base : "";
 
   const server = createServer(async (req, res) => {
+    if (hasBody(req)) lingerOnClose(req.socket);
     res.on("finish", () => discardRest(req));
     try {
       const method = (req.method ?? "GET").toUpperCase();
