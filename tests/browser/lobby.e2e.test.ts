@@ -376,6 +376,17 @@ describe.skipIf(!chromiumPath())("the lobby in Chromium", () => {
     }
   });
 
+  it("keeps the stored language when a page comes without a language cookie", async () => {
+    const { ctx, page } = await visitor({ name: "Ana" });
+    await page.goto(`${site.origin}/ro`);
+    expect(await page.evaluate(() => localStorage.getItem("vl_lang"))).toBe("ro");
+    // As in the app's web view, which keeps no cookies.
+    await ctx.clearCookies();
+    await page.goto(`${site.origin}/decks`);
+    expect(await page.getAttribute("html", "lang")).toBe("en");
+    expect(await page.evaluate(() => localStorage.getItem("vl_lang"))).toBe("ro");
+  });
+
   it("in the app, renders the match in English in place, replacing the history entry", async () => {
     const practice = (await api("/api/match/practice", { name: "Ana", token: token("a7") })).data;
     const { ctx, page } = await visitor({ name: "Ana" });
