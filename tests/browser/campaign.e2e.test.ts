@@ -138,6 +138,22 @@ describe.skipIf(chromiumPath() === null)("campaign screens (needs Chromium)", ()
     await page.waitForURL(/\/campaigns\/rome\/legions-of-the-republic\/drill-on-the-danube$/);
   });
 
+  it("offers a visitor without a name the sign-in gate instead of a start, and counts no briefing", async () => {
+    const visitor = await site.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const p = await visitor.newPage();
+    const briefings: string[] = [];
+    p.on("request", (r) => r.url().includes("/briefing-read") && briefings.push(r.url()));
+    await p.goto(`${site.origin}/campaigns/rome/legions-of-the-republic/drill-on-the-danube`, { waitUntil: "load" });
+    await p.waitForSelector("[data-gate]");
+    expect(await p.locator("[data-start]").count()).toBe(0);
+    await expect(p.locator("#campaignLoginNote").innerText()).resolves.toBe("Log in to play and save your campaign progress.");
+    await p.click("[data-gate]");
+    await p.waitForSelector("#campaignLoginModal:not([hidden])");
+    await expect(p.locator("#campaignLoginModal").innerText()).resolves.toContain("Play the Campaign");
+    expect(briefings).toEqual([]);
+    await visitor.close();
+  });
+
   it("shows the not-found page in the active language for unknown addresses", async () => {
     const en = await page.goto(`${site.origin}/campaigns/rome/legions-of-the-republic/no-such-mission`);
     expect(en!.status()).toBe(404);
