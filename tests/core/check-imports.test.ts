@@ -1,6 +1,8 @@
 // The import check of the service code: the layer of each folder, the
 // imports it reads, and what it refuses against the written list.
 
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { compare, consoleCalls, cyclesOf, importsOf, layerOf, survey, type Allowances } from "../../scripts/check-imports";
 
@@ -77,7 +79,7 @@ describe("the import check", () => {
   });
 
   it("finds nothing new in the service code as it stands", () => {
-    const now = survey();
-    expect(now.builtins).toEqual([]);
+    const allowed = JSON.parse(readFileSync(join(__dirname, "../../scripts/import-allowances.json"), "utf8")) as Allowances;
+    expect(compare(survey(), allowed).problems).toEqual([]);
   });
 });
