@@ -65,7 +65,7 @@ export function esc(text: unknown): string {
 }
 
 /** The service's refusal sentences the lobby shows in the page's language. */
-const SERVICE_ERRORS: Record<string, string> = {
+export const SERVICE_ERRORS: Record<string, string> = {
   "Match not found": "err_not_found",
   "Match full": "err_full",
   "Match already started": "err_started",
@@ -74,6 +74,11 @@ const SERVICE_ERRORS: Record<string, string> = {
   "Name, token and code required": "err_fields",
   "Name and token required": "err_name_token",
   "Network error": "network_error",
+  "Name is too long": "err_name_long",
+  "Player not found": "err_player_not_found",
+  "Ranked requires a registered and activated account": "err_ranked_account",
+  "Ranked unlocks once you have unlocked all factions": "err_ranked_factions",
+  "No tournament is currently running.": "err_no_tournament",
 };
 
 /** A service sentence in the page's language when the pack has it, else as the service wrote it. */
