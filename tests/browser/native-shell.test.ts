@@ -351,4 +351,63 @@ describe.skipIf(!chromiumPath())("the native shell in Chromium", () => {
     await host.context().close();
     await guest.context().close();
   });
+
+  it("pairs two devices through the QR screens with pasted codes and opens the match page on both", async () => {
+    const open = async (token: string, name: string) => {
+      const ctx = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      const page = await ctx.newPage();
+      await page.addInitScript(([t, n]) => {
+        localStorage.setItem("vl_token", t);
+        localStorage.setItem("vl_lobby_name", n);
+      }, [token, name]);
+      await page.goto(`${origin}/`);
+      await page.waitForFunction(() => !!(window as any).VL_PAIRING && !!(window as any).VL_LOCAL && document.body.classList.contains("page-lobby"), null, { timeout: 60_000 });
+      return page;
+    };
+    const host = await open("3d".repeat(32), "Hannibal");
+    const guest = await open("4e".repeat(32), "Scipio");
+    for (const p of [host, guest]) {
+      await p.evaluate(() => (window as any).VL_PAIRING.open());
+      await p.locator("[data-pair=qr]").click();
+    }
+    await host.locator("[data-pair=qr-host]").click();
+    await guest.locator("[data-pair=qr-join]").click();
+    const offer = await host.locator(".vl-pairing-qr, .vl-pairing-copy").first().getAttribute("data-payload");
+    expect(offer).toMatch(/^Z[A-Za-z0-9_-]+$/);
+    expect(await host.locator(".vl-pairing-qr svg").count()).toBe(1);
+    await guest.locator(".vl-pairing-paste textarea").fill(offer!);
+    await guest.locator("[data-pair=use-code]").click();
+    const reply = await guest.locator(".vl-pairing-qr, .vl-pairing-copy").first().getAttribute("data-payload", { timeout: 20_000 });
+    await host.locator("[data-pair=scan-reply]").click();
+    await host.locator(".vl-pairing-paste textarea").fill(reply!);
+    await host.locator("[data-pair=use-code]").click();
+    for (const p of [host, guest]) await p.waitForFunction(() => document.body.classList.contains("page-game"), null, { timeout: 30_000 });
+    const seats = await Promise.all([host, guest].map((p) => p.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("vl_match_")).map((k) => JSON.parse(localStorage.getItem(k)!).seat))));
+    expect(seats).toEqual([[1], [2]]);
+    const code = new URL(guest.url()).pathname.split("/").pop()!;
+    const onHost = await host.evaluate(async (c) => JSON.parse((await (window as any).VL_LOCAL.handle("GET", `api/match/${c}/status`)).body).data, code);
+    expect(onHost.status === "picking" || onHost.status === "active").toBe(true);
+    for (const p of [host, guest]) await p.context().close();
+  });
+
+  it("ends on Pairing failed when the pasted code is not a pairing", async () => {
+    const ctx = await browser.newContext();
+    const page = await ctx.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => !!(window as any).VL_PAIRING && document.body.classList.contains("page-lobby"), null, { timeout: 60_000 });
+    const codec = await page.evaluate(() => {
+      const c = (window as any).VL_PAIRING._codec;
+      const v = { v: 1, code: "AB12CD", sdp: "x".repeat(50) };
+      return { z: c.decodePayload(c.encodePayload(v)), p: c.decodePayload("P" + btoa(JSON.stringify(v)).replace(/\+/g, "-").replace(/\//g, "_")) };
+    });
+    expect(codec.z).toEqual({ v: 1, code: "AB12CD", sdp: "x".repeat(50) });
+    expect(codec.p).toEqual(codec.z);
+    await page.evaluate(() => (window as any).VL_PAIRING.open());
+    await page.locator("[data-pair=qr]").click();
+    await page.locator("[data-pair=qr-join]").click();
+    await page.locator(".vl-pairing-paste textarea").fill("not a pairing code");
+    await page.locator("[data-pair=use-code]").click();
+    await expect.poll(() => page.locator("text=Pairing failed").count()).toBe(1);
+    await ctx.close();
+  });
 });
