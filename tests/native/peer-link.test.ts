@@ -157,3 +157,41 @@ describe("the peer link", () => {
     expect(framePath("api/match/A/poll", "/api/match/A/poll?after=3#x")).toBe("api/match/A/poll?after=3");
   });
 });
+
+describe("the end of a shared match", () => {
+  it("closes the guest's link once a reply shows the match finished", async () => {
+    const [h, g] = pair();
+    let status = "active";
+    startHost(h, { handle: async () => ({ status: 200, body: JSON.stringify({ ok: true, data: { match: { status } } }) }) });
+    const guest = startGuest(g);
+    await guest.request("GET", "api/match/A/state");
+    expect(guest.isConnected()).toBe(true);
+    status = "finished";
+    await guest.request("GET", "api/match/A/state");
+    await new Promise((r) => setTimeout(r, 5));
+    expect(guest.isConnected()).toBe(false);
+    await expect(guest.request("GET", "api/match/A/state")).rejects.toThrow("peer link closed");
+  });
+});
+
+describe("the host's scope", () => {
+  it("serves only the shared match's routes for its code, to the guest that joined first", async () => {
+    const [h, g] = pair();
+    const served: string[] = [];
+    startHost(h, { handle: async (_m, path) => (served.push(path), { status: 200, body: '{"ok":true}' }) }, { code: "AB12CD" });
+    const guest = startGuest(g);
+    const body = (o: object) => ({ body: JSON.stringify(o) });
+    const status = async (p: Promise<{ status: number; body: string }>) => {
+      const r = await p;
+      return [r.status, r.status === 200 ? "" : JSON.parse(r.body).error];
+    };
+    expect(await status(guest.request("GET", "api/match/AB12CD/state", { url: "/x?token=t1" }))).toEqual([403, "Join the match first"]);
+    expect(await status(guest.request("POST", "api/match/join", body({ code: "ZZ99", token: "t1" })))).toEqual([403, "This host serves one match only"]);
+    expect(await status(guest.request("POST", "api/match/join", body({ code: "ab12cd", token: "t1" })))).toEqual([200, ""]);
+    expect(await status(guest.request("GET", "api/match/AB12CD/state", { url: "/x?token=t1&after=2" }))).toEqual([200, ""]);
+    expect(await status(guest.request("GET", "api/match/OTHER1/state", { url: "/x?token=t1" }))).toEqual([403, "This host serves one match only"]);
+    expect(await status(guest.request("GET", "api/decks", { url: "/x?token=t1" }))).toEqual([403, "This host serves one match only"]);
+    expect(await status(guest.request("POST", "api/match/AB12CD/action", body({ token: "t2", action: "surrender" })))).toEqual([403, "Another device already joined this match"]);
+    expect(served).toEqual(["api/match/join", "api/match/AB12CD/state?token=t1&after=2"]);
+  });
+});

@@ -65,10 +65,53 @@ export function framePath(path: string, url?: string): string {
   return q && !path.includes("?") ? path + q : path;
 }
 
+/** What the host lets its guest reach: the shared match's routes for its code, for one guest. */
+export interface HostScope {
+  /** The shared match's code; without it every peer route is served (tests, a bare link). */
+  code?: string;
+}
+
+const REFUSED = (error: string): Partial<PeerReply> => ({ status: 403, headers: { "Content-Type": "application/json" }, body: JSON.stringify({ ok: false, error }) });
+
+/** The token a frame names: its query member, else its body member. */
+function frameToken(path: string, body: unknown): string {
+  const q = path.indexOf("?");
+  const fromQuery = q >= 0 ? new URLSearchParams(path.slice(q + 1)).get("token") : null;
+  if (fromQuery) return fromQuery;
+  const b = typeof body === "string" ? parse(body) : null;
+  return typeof b?.token === "string" ? b.token : "";
+}
+
+/**
+ * Whether the host serves a frame: only the shared match's join and runtime
+ * routes, for its code, from the guest that joined first.
+ */
+function admitted(scope: HostScope, bound: { token: string | null }, path: string, body: unknown): string | null {
+  if (!scope.code) return null;
+  const key = path.split("?")[0]!;
+  const code = scope.code.toUpperCase();
+  const token = frameToken(path, body);
+  if (key === "api/match/join") {
+    const b = typeof body === "string" ? parse(body) : null;
+    if (String(b?.code ?? "").trim().toUpperCase() !== code) return "This host serves one match only";
+  } else {
+    const m = /^api\/match\/([^/]+)\/(state|action|poll|log|status|pick-faction)/.exec(key);
+    if (!m || m[1]!.toUpperCase() !== code) return "This host serves one match only";
+  }
+  if (bound.token === null) {
+    if (key !== "api/match/join") return "Join the match first";
+    bound.token = token;
+  } else if (token !== "" && token !== bound.token) {
+    return "Another device already joined this match";
+  }
+  return null;
+}
+
 /** Serves request frames from the channel with the engine. */
-export function startHost(channel: PeerChannel, engine: EngineContract | undefined): HostEndpoint {
+export function startHost(channel: PeerChannel, engine: EngineContract | undefined, scope: HostScope = {}): HostEndpoint {
   if (!engine) throw new Error("No offline engine to host the match");
   let open = true;
+  const bound = { token: null as string | null };
   channel.onClose?.(() => (open = false));
   channel.onMessage((text) => {
     const f = parse(text);
@@ -80,6 +123,8 @@ export function startHost(channel: PeerChannel, engine: EngineContract | undefin
         // the guest is gone; it repeats its reads once it is back
       }
     };
+    const refusal = admitted(scope, bound, String(f.path ?? ""), f.body);
+    if (refusal) return send(REFUSED(refusal));
     engine
       .handle(String(f.method ?? "GET"), String(f.path ?? ""), { headers: record(f.headers), body: typeof f.body === "string" ? f.body : null })
       .then(send)
@@ -139,6 +184,14 @@ export function guestCore(channel: PeerChannel, timeoutMs = REQUEST_TIMEOUT_MS) 
   };
 }
 
+/** Whether a reply shows the shared match over: the link then closes, and later calls go where the transport sends them. */
+export function showsMatchOver(reply: PeerReply): boolean {
+  const b = parse(reply.body);
+  const data = (b?.data ?? null) as Record<string, unknown> | null;
+  const match = (data?.match ?? null) as Record<string, unknown> | null;
+  return match?.status === "finished" || (data !== null && data.status === "finished" && "matchId" in data);
+}
+
 /** A plain guest over one channel. */
 export function startGuest(channel: PeerChannel, timeoutMs = REQUEST_TIMEOUT_MS): GuestEndpoint {
   let open = channel.isOpen?.() ?? true;
@@ -148,16 +201,22 @@ export function startGuest(channel: PeerChannel, timeoutMs = REQUEST_TIMEOUT_MS)
     open = false;
     core.rejectAll();
   });
-  return {
+  const endpoint: GuestEndpoint = {
     role: "guest",
     isConnected: () => open,
-    request: (m, p, o) => (open ? core.request(m, p, o) : Promise.reject(new Error("peer link closed"))),
+    request: async (m, p, o) => {
+      if (!open) throw new Error("peer link closed");
+      const reply = await core.request(m, p, o);
+      if (showsMatchOver(reply)) setTimeout(() => endpoint.close(), 0);
+      return reply;
+    },
     close: () => {
       open = false;
       core.rejectAll();
       channel.close();
     },
   };
+  return endpoint;
 }
 
 /** The waits between reconnection attempts: 800, 1280, 2048 ... ms, at most 8000. */

@@ -269,7 +269,7 @@ async function qrHost(): Promise<void> {
   draw(spinner(t("connecting")));
   await rtc.accept(String(reply.sdp ?? ""));
   await new Promise<void>((resolve) => rtc.channel.onOpen(resolve));
-  w.VL_PEER_LINK.startHost(rtc.channel);
+  w.VL_PEER_LINK.startHost(rtc.channel, { code: created.code });
   rtc.channel.onClose(() => banner(t("oppLostRepair"), "err"));
   enterMatch(created.code, Number(created.seat) || 1);
 }

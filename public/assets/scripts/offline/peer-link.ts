@@ -93,8 +93,8 @@ function webrtcAnswer() {
 }
 
 w.VL_PEER_LINK = {
-  startHost(channel: PeerChannel, options: { local?: EngineContract } = {}) {
-    const host = startHost(channel, options.local ?? w.VL_LOCAL);
+  startHost(channel: PeerChannel, options: { local?: EngineContract; code?: string } = {}) {
+    const host = startHost(channel, options.local ?? w.VL_LOCAL, { code: options.code });
     w.VL_PEER = host;
     return host;
   },
