@@ -184,6 +184,29 @@ describe("a whole season with a fake clock", () => {
   }
 });
 
+describe("a failing step keeps its status for a retry", () => {
+  it("completing: a Hall of Fame write that fails leaves the season active with every result; the retry completes it", async () => {
+    const seasonId = await newSeason();
+    await inHost(h, () => SeasonService.activate(seasonId));
+    const m = await paired(await ranked(), await ranked());
+    await finish(m.matchId, 1);
+    const spy = vi.spyOn(RankedSeason, "insertHallOfFame").mockRejectedValueOnce(new Error("disk full"));
+    await expect(inHost(h, () => SeasonService.complete(seasonId))).rejects.toThrow("disk full");
+    spy.mockRestore();
+    expect((await inHost(h, () => RankedSeason.find(seasonId)))?.status).toBe("active");
+    expect(await inHost(h, () => RankedSeason.leaderboardCount(seasonId))).toBe(2);
+    await inHost(h, () => SeasonService.complete(seasonId));
+    expect((await inHost(h, () => RankedSeason.find(seasonId)))?.status).toBe("completed");
+    expect(await inHost(h, () => RankedSeason.hallOfFameExists(seasonId))).toBe(true);
+  });
+
+  it("the token may come in the X-Player-Token header", async () => {
+    const p = await ranked(14);
+    const r = await call(h, "GET", "/api/ranked/status", { headers: { "X-Player-Token": p.token } });
+    expect(data(r).guest).toBe(false);
+  });
+});
+
 describe("founder slots", () => {
   it("are claimed in order under concurrency, never beyond the slot count", async () => {
     const seasonId = await newSeason({ is_founders_season: 1, max_founders_slots: 3 });

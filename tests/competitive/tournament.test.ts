@@ -3,7 +3,7 @@
 // the standings break ties, the window closes into final ranks and
 // achievements; bad entries answer their sentence and leave one entry.
 
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Tournament, TournamentService } from "../../app/Competitive/TournamentService";
 import { Database } from "../../app/Core/Database";
 import { MatchFinish } from "../../app/Engine/MatchFinish";
@@ -118,5 +118,28 @@ describe("a weekend tournament", () => {
     }
     const t = await inHost(h, () => TournamentService.resolveCurrent());
     expect(await inHost(h, () => Tournament.entryFor(t!.id, noDeck.id))).toBeNull();
+  });
+
+  it("closing a window whose ranking fails keeps the tournament active with its results; the next request closes it", async () => {
+    const t0 = h.clock.ms;
+    await inHost(h, () => Database.exec("UPDATE tournament SET status = 'finished'"));
+    const tid = await inHost(h, () => Tournament.create("Short Cup", utcText(t0 - 60_000), utcText(t0 + 60_000), { matches_total: 1 }));
+    await inHost(h, () => TournamentService.resolveCurrent());
+    const a = await entrant("Hanno");
+    const b = await entrant("Ismene");
+    data(await enter(a.token));
+    data(await enter(b.token));
+    await play(a, b, a, 700, 6);
+    h.clock.advance(120);
+    const spy = vi.spyOn(Tournament, "leaderboard").mockRejectedValueOnce(new Error("disk full"));
+    expect((await current()).status).toBe(500);
+    spy.mockRestore();
+    expect((await inHost(h, () => Tournament.find(tid)))?.status).toBe("active");
+    const closed = data(await current());
+    expect(closed.tournament).toMatchObject({ id: tid, status: "finished" });
+    expect(closed.leaderboard.map((r: { rank: number; name: string; points: number }) => [r.rank, r.name, r.points])).toEqual([
+      [1, "Hanno", 3],
+      [2, "Ismene", 0],
+    ]);
   });
 });
