@@ -5,7 +5,7 @@
 // these to every standard service.
 
 import { provide, type Provision } from "../Core/Extensions";
-import { PageSources, type PageSourceSet } from "../Controllers/PageController";
+import { PageSources, type PageSourceSet } from "../Content/PageSources";
 import { AttackScenario } from "../Engine/AttackActions";
 import { ComputerOpponents } from "../Engine/Bot/ComputerOpponents";
 import { MoveScenario } from "../Engine/Bot/LegalMoveBuilder";
