@@ -108,6 +108,45 @@ describe("tutorial lessons", () => {
     expect(tracked).toEqual([["tutorial_step_complete", { step_index: 7 }], ["tutorial_complete", undefined]]);
   });
 
+  it("an end phase the service passed on its own still moves the lesson on once the own turn is over", () => {
+    const t = overlay();
+    t.start(1);
+    vi.advanceTimersByTime(2500);
+    t.step = 13; // "phase:end"
+    v.isMyTurn = true;
+    v.match.currentPhase = "main2";
+    t.check();
+    vi.advanceTimersByTime(800);
+    expect(visible()).toBe(false);
+    // The reply to "advance" already shows the opponent's turn: the end phase came and went.
+    v.isMyTurn = false;
+    v.match.currentPhase = "draw";
+    t.onRender();
+    vi.advanceTimersByTime(10);
+    expect(message()).toBe("[l1_end_phase]");
+  });
+
+  it("a battle phase the service skipped counts once the own turn is past it; one the turn never had before does not", () => {
+    const t = overlay();
+    t.start(1);
+    vi.advanceTimersByTime(2500);
+    v.isMyTurn = true;
+    v.match.currentPhase = "main2";
+    t.step = 10; // "phase:battle", armed after this turn's battle
+    t.check();
+    t.onRender();
+    vi.advanceTimersByTime(800);
+    expect(visible()).toBe(false);
+    v.match.currentPhase = "main1"; // the next own turn, before its battle
+    t.onRender();
+    vi.advanceTimersByTime(10);
+    expect(visible()).toBe(false);
+    v.match.currentPhase = "main2"; // no attacker: the battle went by unseen
+    t.onRender();
+    vi.advanceTimersByTime(10);
+    expect(message()).toBe("[l1_battle_phase]");
+  });
+
   it.each<[string, Partial<V>, boolean]>([
     ["phase:battle", { isMyTurn: true, match: { status: "active", currentPhase: "battle" } }, true],
     ["phase:battle", { isMyTurn: false, match: { status: "active", currentPhase: "battle" } }, false],

@@ -85,6 +85,9 @@ export function lessonSteps(lesson: number): TutorialStep[] {
   return LESSONS[lesson] ?? [imm("l1_welcome")];
 }
 
+/** The phases of a turn in order. */
+const PHASE_ORDER = ["draw", "standby", "main1", "battle", "main2", "end"];
+
 const WAIT_TRIGGERS = ["phase:", "myTurn", "oppTurn", "cardInHand:", "gameEnd"];
 const DEFAULT_DELAY: Record<string, number> = { myTurn: 500, oppTurn: 300 };
 
@@ -132,6 +135,8 @@ export class TutorialOverlay {
   step = 0;
   overlay: HTMLElement | null = null;
   private waitTimer: ReturnType<typeof setInterval> | null = null;
+  private pendingTest: (() => boolean) | null = null;
+  private pendingThen: (() => void) | null = null;
   private showTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: TutorialDeps) {}
@@ -210,7 +215,10 @@ export class TutorialOverlay {
   private waitFor(test: () => boolean, then: () => void): void {
     if (this.waitTimer) clearInterval(this.waitTimer);
     this.waitTimer = null;
+    this.pendingTest = test;
+    this.pendingThen = then;
     if (test()) {
+      this.pendingTest = null;
       then();
       return;
     }
@@ -218,6 +226,7 @@ export class TutorialOverlay {
       if (!test()) return;
       if (this.waitTimer) clearInterval(this.waitTimer);
       this.waitTimer = null;
+      this.pendingTest = null;
       then();
     }, 400);
   }
@@ -246,8 +255,24 @@ export class TutorialOverlay {
     if (waiting(s.trigger)) {
       this.hide();
       const index = this.step;
+      // The service passes idle phases on its own (a battle without an attacker, an end phase with
+      // nothing to discard), so the page may never see the phase a step waits for: once the player's
+      // turn has been seen before that phase and has since moved past it, the phase counts as reached.
+      const target = s.trigger.startsWith("phase:") ? PHASE_ORDER.indexOf(s.trigger.slice(6)) : -1;
+      let seenBefore = false;
       this.waitFor(
-        () => conditionHolds(s.trigger, this.deps.view()),
+        () => {
+          const view = this.deps.view();
+          if (conditionHolds(s.trigger, view)) return true;
+          if (target < 0 || !view || String(view.match?.status ?? "").toLowerCase() !== "active") return false;
+          const at = PHASE_ORDER.indexOf(String(view.match?.currentPhase ?? ""));
+          if (view.isMyTurn === true) {
+            if (at >= 0 && at < target) seenBefore = true;
+            else if (seenBefore && at > target) return true;
+            return false;
+          }
+          return seenBefore;
+        },
         () => {
           if (this.step === index) this.later(s.delay ?? DEFAULT_DELAY[s.trigger] ?? 0, () => this.show());
         },
@@ -270,8 +295,15 @@ export class TutorialOverlay {
     const s = this.steps[this.step];
     if (!s || !waiting(s.trigger)) return;
     if (this.overlay && !this.overlay.hidden) return;
-    if (this.showTimer) return;
-    if (conditionHolds(s.trigger, this.deps.view())) this.check();
+    if (this.showTimer || !this.pendingTest || !this.pendingThen) return;
+    if (!this.pendingTest()) return;
+    // The wait is met now: the same wait goes on to its step, without waiting for its next test.
+    const then = this.pendingThen;
+    if (this.waitTimer) clearInterval(this.waitTimer);
+    this.waitTimer = null;
+    this.pendingTest = null;
+    this.pendingThen = null;
+    then();
   }
 
   /** After every successful action: an "action:" step ends 600 ms after its action. */
@@ -312,6 +344,7 @@ export class TutorialOverlay {
     if (el) {
       const r = el.getBoundingClientRect();
       spot.hidden = false;
+      this.overlay.classList.add("has-spot");
       spot.style.left = `${r.left - 6}px`;
       spot.style.top = `${r.top - 6}px`;
       spot.style.width = `${r.width + 12}px`;
@@ -322,6 +355,7 @@ export class TutorialOverlay {
       if (r.bottom + 6 + 12 > b.top) bubble.classList.add("top");
     } else {
       spot.hidden = true;
+      this.overlay.classList.remove("has-spot");
     }
     this.overlay.hidden = false;
   }

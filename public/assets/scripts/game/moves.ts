@@ -230,7 +230,7 @@ export function onHandCardClick(card: CardView): void {
   }
   const hand = Array.isArray(G.state?.me?.hand) && G.state!.me.hand!.length > 0 ? G.state!.me.hand! : [card];
   const start = Math.max(0, hand.findIndex((c) => String(c.uid) === String(card.uid)));
-  showCardPreviewOverlay(hand, start, { actions: (shown) => buildHandCardActions(shown) });
+  showCardPreviewOverlay(hand, start, { actions: (shown) => buildHandCardActions(freshOwnCard(shown) ?? { uid: shown.uid }) });
 }
 
 function modalTitle(card: CardView): string {
@@ -250,6 +250,58 @@ export function onMyFieldCardClick(card: CardView): void {
     return;
   }
   showActionModal(modalTitle(card), fieldCardOptions(card), card);
+  modal.fieldUid = String(card.uid);
+}
+
+/** The own card of a uid in the adopted view (hand, rows, terrain), or null once it has left them. */
+function freshOwnCard(card: CardView): CardView | null {
+  const me = G.state?.me;
+  const id = String(card.uid);
+  const all = [...(Array.isArray(me?.hand) ? me!.hand! : []), ...slotCards(me?.units), ...slotCards(me?.strategies), ...(me?.terrain ? [me.terrain] : [])];
+  return all.find((c) => String(c.uid) === id) ?? null;
+}
+
+function buttonIds(row: HTMLElement | null): string {
+  return row ? Array.from(row.querySelectorAll<HTMLElement>("button")).map((b) => b.dataset.option ?? "").join(",") : "";
+}
+
+/**
+ * Keeps the buttons of an open card preview or field card modal in step with
+ * the adopted view: a turn that ended under the player's hands (the clock, an
+ * automatic step) takes its moves away, so no stale button is ever tapped.
+ */
+export function refreshOpenMoves(): void {
+  if (typeof document === "undefined") return;
+  const previewEl = byId("cpoOverlay");
+  if (previewEl && previewEl.style.display !== "none" && !previewEl.hidden && preview.opts.actions) {
+    const card = preview.cards[preview.index];
+    const row = byId("cpoActions");
+    if (card && row) {
+      let options: MoveOption[] = [];
+      try {
+        options = preview.opts.actions(card);
+      } catch (e) {
+        console.error(e);
+      }
+      if (options.map((o) => o.id).join(",") !== buttonIds(row)) {
+        row.innerHTML = "";
+        appendOptionButtons(row, options, "cpo-btn", closeCardPreview);
+        row.hidden = options.length === 0;
+      }
+    }
+  }
+  const overlay = byId("gmOverlay");
+  if (modal.fieldUid && overlay && overlay.style.display !== "none" && !overlay.hidden) {
+    const row = byId("gmActions");
+    const card = freshOwnCard({ uid: modal.fieldUid });
+    const options = card ? fieldCardOptions(card) : [];
+    if (row && options.map((o) => o.id).join(",") !== buttonIds(row)) {
+      row.innerHTML = "";
+      appendOptionButtons(row, options, "gm-btn", hideModal);
+      row.hidden = options.length === 0;
+      row.style.display = options.length === 0 ? "none" : "";
+    }
+  }
 }
 
 /** A tap on an opponent's card: the attack target while targeting, otherwise its face when it is face up. */
@@ -428,6 +480,8 @@ function modalMarkup(): string {
 
 interface ModalMemory {
   release: (() => void) | null;
+  /** The own field card whose moves the modal offers, while it does. */
+  fieldUid?: string | null;
   closable: boolean;
   wired: boolean;
 }
@@ -504,6 +558,7 @@ export function showActionModal(
   wireModal(overlay, box);
   modal.release?.();
   modal.release = null;
+  modal.fieldUid = null;
   modal.closable = settings.closable !== false;
   const close = box.querySelector<HTMLElement>(".gm-close");
   if (close) close.hidden = !modal.closable;
@@ -807,4 +862,5 @@ registerHooks({
   autoDraw,
   autoAdvanceIfIdle,
   hideModal,
+  refreshOpenMoves,
 });

@@ -159,6 +159,7 @@ function runFlow(view: MatchView): void {
     if (traps.length === 0) autoPass();
     else call("enterResponseMode", traps);
   }
+  call("refreshOpenMoves");
   try {
     (typeof window !== "undefined" ? window.Tutorial : undefined)?.onRender?.();
   } catch (e) {

@@ -256,6 +256,8 @@ export interface MatchHooks {
   autoDraw?(): void;
   autoAdvanceIfIdle?(view: MatchView, phase: string): void;
   hideModal?(): void;
+  /** Brings the buttons of an open preview or card modal in step with the adopted view. */
+  refreshOpenMoves?(): void;
   // Reaction and choice input.
   enterDiscardMode?(count: number): void;
   enterChoiceMode?(choice: PendingChoice): void;
