@@ -276,7 +276,16 @@ export const CampaignProgress = {
         LIMIT ${limitOf(limit)}`,
       [missionId],
     );
-    return rows.map((r) => ({ ...r, ...normProgress({ ...r, id: "", campaign_id: "", mission_id: missionId }), name: r.name }));
+    return rows.map((r) => ({
+      player_id: String(r.player_id),
+      name: String(r.name ?? ""),
+      best_stars: n(r.best_stars),
+      best_score: n(r.best_score),
+      total_attempts: n(r.total_attempts),
+      best_turns: r.best_turns === null || r.best_turns === undefined ? null : n(r.best_turns),
+      best_remaining_lp: n(r.best_remaining_lp),
+      first_completed_at: r.first_completed_at ? String(r.first_completed_at) : null,
+    }));
   },
 
   async missionRank(playerId: string, missionId: string): Promise<number | null> {
