@@ -14,6 +14,8 @@ import { MatchCard } from "../Models/MatchCard";
 
 /** The card id the computer opponent's fog gives an opponent's face-down unit. */
 export const FOG_UNIT_CARD_ID = "__FOG_UNIT__";
+/** The card id a card the computer may not know takes in its simulations (it still counts, without a definition). */
+export const FOG_CARD_ID = "__FOG__";
 /** The stats a fogged face-down unit is read with. */
 export const FOG_UNIT_ATK = 3;
 export const FOG_UNIT_DEF = 5;

@@ -6,12 +6,9 @@
 
 import { MatchCard } from "../Models/MatchCard";
 import type { MatchLogEntry } from "./ActionTypes";
-import { FOG_UNIT_CARD_ID } from "./EffectiveStats";
+import { FOG_CARD_ID, FOG_UNIT_CARD_ID } from "./EffectiveStats";
 import { LogFilter } from "./LogFilter";
 import { StateView, type MatchStateView } from "./StateView";
-
-/** The card id a card the bot may not know takes in its simulations (it still counts). */
-export const FOG_CARD_ID = "__FOG__";
 
 /** The seat's state view (the other seat's hidden cards never enter it); null for an unknown match. */
 function view(matchId: string, seat: number): Promise<MatchStateView | null> {

@@ -10,7 +10,6 @@ import { LogFilter } from "../Engine/LogFilter";
 import { nowMs, parseUtc, utcMsText } from "../Engine/TurnClock";
 import { GameMatch } from "./GameMatch";
 import { MatchStore } from "../Engine/MatchStore";
-import { SeatView } from "../Engine/SeatView";
 
 function decode(text: unknown): Record<string, unknown> | unknown[] {
   if (typeof text !== "string" || text === "") return [];
@@ -106,7 +105,7 @@ export const MatchLog = {
   async afterForSeat(matchId: string, cursor: number, viewingSeat: number): Promise<MatchLogEntry[]> {
     const entries = await MatchLog.after(matchId, cursor);
     const status = await Database.scalar<string>("SELECT status FROM `match` WHERE id = ?", [matchId]);
-    return SeatView.entries(entries, Number(viewingSeat), status === "finished");
+    return LogFilter.entriesForSeat(entries, Number(viewingSeat), status === "finished");
   },
 
   /** The highest `seq` of the match, 0 when the log is empty. */

@@ -10,12 +10,11 @@
 
 import { STARTING_LP, type MatchCardRow } from "../ActionTypes";
 import { CardLibrary, type CardDefinition } from "../CardLibrary";
-import { EffectiveStats, FOG_UNIT_ATK, FOG_UNIT_DEF } from "../EffectiveStats";
+import { EffectiveStats, FOG_CARD_ID, FOG_UNIT_ATK, FOG_UNIT_DEF } from "../EffectiveStats";
 import type { CardRow } from "../Effects/EffectVocabulary";
 import { Energy } from "../Energy";
 import type { ProfileName } from "./BotMemory";
 import { BotReads } from "./BotReads";
-import { FOG_CARD_ID } from "../SeatView";
 
 /** One unit of the snapshot. */
 export interface EvalUnit {
