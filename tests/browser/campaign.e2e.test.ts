@@ -177,6 +177,12 @@ describe.skipIf(chromiumPath() === null)("campaign screens (needs Chromium)", ()
     for (const slot of [1, 2, 4]) await putUnit(id, "rome-hastati", slot);
     await page.waitForFunction(() => document.querySelector("#campaignObjectives .vl-cobj__tab")?.textContent === "1/3", null, { timeout: 15_000 });
     await page.screenshot({ path: shot("campaign-objectives-en") });
+    // Opening the page again mid-match shows what is met without toasting it again.
+    await page.reload({ waitUntil: "domcontentloaded" });
+    await page.waitForSelector("#campaignObjectives .vl-cobj__tab");
+    expect(await page.locator("#campaignObjectives .vl-cobj__tab").innerText()).toBe("1/3");
+    await page.waitForTimeout(3500);
+    expect(await page.locator("#campaignToast:not([hidden])").count()).toBe(0);
     await winMatch(firstCode);
     await page.waitForSelector("#campaignResult", { timeout: 15_000 });
     const overlay = page.locator("#campaignResult");
