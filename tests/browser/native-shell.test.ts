@@ -8,6 +8,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
+import { WebSocketServer, type WebSocket as RelaySocket } from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { withLanguagePrefix } from "../../public/assets/scripts/native/paths";
 import { buildApp } from "../../scripts/build-app";
@@ -266,7 +267,7 @@ describe.skipIf(!chromiumPath())("the native shell in Chromium", () => {
         const m = state?.match ?? {};
         if (m.status === "finished") break;
         if (m.currentSeat === 2 || m.current_seat === 2) seen.add(m.turnNumber ?? m.turn_number);
-        const mine = state?.mustRespond ? { action: "respond", choice: "pass" } : { action: "advance_phase" };
+        const mine = state?.mustRespond ? { action: "respond", choice: "pass" } : m.currentPhase === "draw" ? { action: "draw" } : { action: "advance_phase" };
         await post(`/api/match/${code}/action`, mine);
         await new Promise((res) => setTimeout(res, 50));
       }
@@ -409,5 +410,95 @@ describe.skipIf(!chromiumPath())("the native shell in Chromium", () => {
     await page.locator("[data-pair=use-code]").click();
     await expect.poll(() => page.locator("text=Pairing failed").count()).toBe(1);
     await ctx.close();
+  });
+
+  it("pairs two devices on the same Wi-Fi through the LAN stand-in, and a dropped guest comes back to the same match", async () => {
+    // The host's LAN socket server is a relay on loopback: the host's page holds
+    // one socket to it as its server, guests connect to it like to a host.
+    const relay = new WebSocketServer({ port: 0, host: "127.0.0.1" });
+    await new Promise<void>((r) => relay.once("listening", () => r()));
+    const port = (relay.address() as AddressInfo).port;
+    let hostSock: RelaySocket | null = null;
+    let guestSock: RelaySocket | null = null;
+    relay.on("connection", (ws, req) => {
+      if (req.url === "/host") {
+        hostSock = ws;
+        ws.on("message", (d) => guestSock?.send(String(d)));
+        return;
+      }
+      guestSock = ws;
+      hostSock?.send(JSON.stringify({ kind: "connected" }));
+      ws.on("message", (d) => hostSock?.send(JSON.stringify({ kind: "message", data: String(d) })));
+      ws.on("close", () => {
+        if (guestSock === ws) hostSock?.send(JSON.stringify({ kind: "disconnected" }));
+      });
+    });
+    try {
+      const open = async (token: string, name: string, host: boolean) => {
+        const ctx = await browser.newContext({ viewport: { width: 420, height: 860 } });
+        const page = await ctx.newPage();
+        await page.addInitScript(
+          ([t, n, relayPort, isHost]) => {
+            localStorage.setItem("vl_token", t as string);
+            localStorage.setItem("vl_lobby_name", n as string);
+            if (!isHost) return;
+            let ws: WebSocket;
+            let open = false;
+            const msg: ((t: string) => void)[] = [];
+            const conn: (() => void)[] = [];
+            const disc: (() => void)[] = [];
+            (window as any).VL_LAN = {
+              startServer: () =>
+                new Promise((res) => {
+                  ws = new WebSocket(`ws://127.0.0.1:${relayPort}/host`);
+                  ws.onopen = () => res({ ip: "127.0.0.1", port: relayPort });
+                  ws.onmessage = (e) => {
+                    const m = JSON.parse(String(e.data));
+                    if (m.kind === "message") msg.forEach((f) => f(m.data));
+                    if (m.kind === "connected") (open = true), conn.forEach((f) => f());
+                    if (m.kind === "disconnected") (open = false), disc.forEach((f) => f());
+                  };
+                }),
+              send: (t: string) => ws.send(t),
+              onMessage: (f: (t: string) => void) => msg.push(f),
+              onClientConnected: (f: () => void) => conn.push(f),
+              onClientDisconnected: (f: () => void) => disc.push(f),
+              isOpen: () => open,
+              close: () => ws.close(),
+            };
+          },
+          [token, name, port, host],
+        );
+        await page.goto(`${origin}/`);
+        await page.waitForFunction(() => !!(window as any).VL_PAIRING && !!(window as any).VL_LOCAL && document.body.classList.contains("page-lobby"), null, { timeout: 60_000 });
+        await page.evaluate(() => (window as any).VL_PAIRING.open());
+        await page.locator("[data-pair=lan]").click();
+        return page;
+      };
+      const host = await open("5f".repeat(32), "Tomyris", true);
+      const guest = await open("6a".repeat(32), "Cyrus", false);
+      await host.locator("[data-pair=lan-host]").click();
+      const addr = await host.locator(".vl-pairing-addr").textContent();
+      expect(addr).toBe(`127.0.0.1:${port}`);
+      expect(await host.locator(".vl-pairing-short").textContent()).toBe(`1-${port}`);
+      await guest.locator("[data-pair=lan-join]").click();
+      await guest.locator(".vl-pairing-address").fill(addr!);
+      await guest.locator("[data-pair=lan-connect]").click();
+      for (const p of [host, guest]) await p.waitForFunction(() => document.body.classList.contains("page-game"), null, { timeout: 30_000 });
+      const seats = await Promise.all([host, guest].map((p) => p.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("vl_match_")).map((k) => JSON.parse(localStorage.getItem(k)!).seat))));
+      expect(seats).toEqual([[1], [2]]);
+      const code = new URL(guest.url()).pathname.split("/").pop()!;
+
+      // The guest drops: the host says so, the guest reconnects by itself to the same match.
+      (guestSock as RelaySocket | null)?.terminate();
+      await host.waitForFunction(() => document.getElementById("vl-peer-banner")?.textContent?.includes("Opponent disconnected"), null, { timeout: 10_000 });
+      await guest.waitForFunction(() => (window as any).VL_PEER?.isConnected?.() === true, null, { timeout: 20_000 });
+      await host.waitForFunction(() => !document.getElementById("vl-peer-banner"), null, { timeout: 10_000 });
+      const status = await guest.evaluate(async (c) => ((await (await fetch(`/api/match/${c}/status`)).json()) as any).data?.status, code);
+      expect(["picking", "active"]).toContain(status);
+      for (const p of [host, guest]) await p.context().close();
+    } finally {
+      relay.close();
+    }
   });
 });

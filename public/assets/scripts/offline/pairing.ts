@@ -10,6 +10,19 @@ type Any = any;
 const w = window as unknown as Record<string, Any>;
 
 const EN: Record<string, string> = {
+  lanHostTitle: "On the other device",
+  lanHostStep: "Choose “Same Wi-Fi → Join”, then enter:",
+  lanShort: "short code",
+  discoverable: "Also listed automatically on the other device.",
+  waitGuest: "Waiting for the other device…",
+  oppLost: "Opponent disconnected — waiting for reconnect…",
+  lanFind: "Nearby games",
+  lanFindHint: "Pick a host on your Wi-Fi:",
+  searching: "Searching…",
+  enterManual: "Enter address manually",
+  lanJoinTitle: "Join on Wi-Fi",
+  lanJoinStep: "Enter the address shown on the host:",
+  connect: "Connect",
   title: "Local multiplayer",
   pickMethod: "How are the two devices connected?",
   mLan: "Same Wi-Fi network",
@@ -41,6 +54,19 @@ const EN: Record<string, string> = {
 };
 
 const RO: Record<string, string> = {
+  lanHostTitle: "Pe celălalt dispozitiv",
+  lanHostStep: "Alege „Aceeași rețea Wi-Fi → Alătură-te”, apoi introdu:",
+  lanShort: "cod scurt",
+  discoverable: "Apare și automat în lista celuilalt dispozitiv.",
+  waitGuest: "Se așteaptă celălalt dispozitiv…",
+  oppLost: "Adversarul s-a deconectat — se așteaptă reconectarea…",
+  lanFind: "Jocuri din apropiere",
+  lanFindHint: "Alege o gazdă din rețeaua ta Wi-Fi:",
+  searching: "Se caută…",
+  enterManual: "Introdu adresa manual",
+  lanJoinTitle: "Alătură-te prin Wi-Fi",
+  lanJoinStep: "Introdu adresa afișată pe gazdă:",
+  connect: "Conectează-te",
   title: "Joc local cu doi jucători",
   pickMethod: "Cum sunt conectate cele două dispozitive?",
   mLan: "Aceeași rețea Wi-Fi",
@@ -126,6 +152,9 @@ const button = (act: string, label: string, secondary = false) =>
 const spinner = (label: string) => `<p class="vl-pairing-wait" aria-live="polite">⏳ ${esc(label)}</p>`;
 
 function close(): void {
+  browsing?.stop();
+  browsing = null;
+  void Promise.resolve(w.VL_DISCOVERY?.stopAdvertise?.()).catch(() => undefined);
   stopCamera?.();
   stopCamera = null;
   const b = document.getElementById("localMpBody");
@@ -287,6 +316,86 @@ async function qrGuest(): Promise<void> {
   enterMatch(String(offer.code), Number(joined.seat) || 2);
 }
 
+function lanChannel(lan: Any) {
+  const closes: (() => void)[] = [];
+  lan.onClientDisconnected(() => closes.forEach((fn) => fn()));
+  return {
+    send: (text: string) => lan.send(text),
+    onMessage: (fn: (t: string) => void) => lan.onMessage(fn),
+    onClose: (fn: () => void) => void closes.push(fn),
+    isOpen: () => lan.isOpen(),
+    close: () => lan.close(),
+  };
+}
+
+async function lanHost(): Promise<void> {
+  const lan = w.VL_LAN;
+  if (!lan) throw new Error(t("lanNeedsApp"));
+  draw(spinner(t("starting")));
+  const local = w.VL_LOCAL;
+  if (!local) throw new Error("No offline engine");
+  const created = await post(local.handle.bind(local), "api/match/create", { name: playerName(), token: playerToken() });
+  const { ip, port } = await lan.startServer();
+  const discovery = w.VL_DISCOVERY;
+  const canList = !!discovery?.isAvailable?.();
+  draw(
+    `<p><strong>${esc(t("lanHostTitle"))}</strong></p><p>${esc(t("lanHostStep"))}</p><p class="vl-pairing-addr" style="font-size:26px;text-align:center">${esc(`${ip}:${port}`)}</p>` +
+      `<p style="text-align:center">${esc(t("lanShort"))}: <strong class="vl-pairing-short">${esc(w.VL_LAN_LINK.shortCode(ip, port))}</strong></p>${canList ? `<p>${esc(t("discoverable"))}</p>` : ""}${spinner(t("waitGuest"))}`,
+  );
+  if (canList) void Promise.resolve(discovery.advertise(playerName(), port, created.code)).catch(() => undefined);
+  const channel = lanChannel(lan);
+  w.VL_PEER_LINK.startHost(channel, { code: created.code });
+  let entered = false;
+  lan.onClientConnected(() => {
+    banner();
+    w.VL_LAN_LINK.serveHost(channel, created.code);
+    if (!entered) {
+      entered = true;
+      void Promise.resolve(discovery?.stopAdvertise?.()).catch(() => undefined);
+      enterMatch(created.code, Number(created.seat) || 1);
+    }
+  });
+  lan.onClientDisconnected(() => banner(t("oppLost"), "warn"));
+}
+
+async function lanConnect(address: string): Promise<void> {
+  draw(spinner(t("connecting")));
+  const started = await w.VL_PEER_LINK.startResilientGuest({ connect: () => w.VL_LAN_LINK.connectGuest(address), timeoutMs: 15_000 });
+  const joined = await post(started.api.request.bind(started.api), "api/match/join", { name: playerName(), token: playerToken(), code: String(started.code ?? "") });
+  enterMatch(String(started.code), Number(joined.seat) || 2);
+}
+
+let browsing: { stop(): void } | null = null;
+
+function lanManual(): void {
+  browsing?.stop();
+  browsing = null;
+  const b = draw(`<p><strong>${esc(t("lanJoinTitle"))}</strong></p><p>${esc(t("lanJoinStep"))}</p><input class="vl-pairing-address" placeholder="192.168.1.42:7700" style="width:100%;font-size:18px;padding:6px">${button("lan-connect", t("connect"))}${button("method", t("back"), true)}`);
+  b.querySelector("[data-pair=lan-connect]")!.addEventListener("click", async () => {
+    let entry = (b.querySelector(".vl-pairing-address") as HTMLInputElement).value.trim();
+    if (entry === "") return;
+    if (/^\d{1,3}-\d{2,5}$/.test(entry) && typeof w.VL_LAN?.localIp === "function") {
+      try {
+        entry = w.VL_LAN_LINK.deriveAddr(await w.VL_LAN.localIp(), entry);
+      } catch {
+        // kept as typed
+      }
+    }
+    run(() => lanConnect(entry));
+  });
+}
+
+function lanGuest(): void {
+  const discovery = w.VL_DISCOVERY;
+  if (!discovery?.isAvailable?.()) return lanManual();
+  const b = draw(`<p><strong>${esc(t("lanFind"))}</strong></p><p>${esc(t("lanFindHint"))}</p><div class="vl-pairing-hosts">${spinner(t("searching"))}</div>${button("lan-manual", t("enterManual"), true)}`);
+  browsing = discovery.browse((hosts: Array<{ name: string; addr: string }>) => {
+    const list = b.querySelector(".vl-pairing-hosts");
+    if (!list) return;
+    list.innerHTML = hosts.length ? hosts.map((h) => `<button type="button" class="velmora-btn" data-host="${esc(h.addr)}" style="display:block;width:100%;margin:6px 0">${esc(h.name)}</button>`).join("") : spinner(t("searching"));
+  });
+}
+
 function roleStep(method: "lan" | "qr"): void {
   draw(`<p><strong>${esc(t(method === "lan" ? "sameWifi" : "qrMethod"))}</strong></p><p>${esc(t("intro"))}</p>${button(`${method}-host`, t("host"))}${button(`${method}-join`, t("join"))}${button("method", t("back"), true)}`);
 }
@@ -302,6 +411,12 @@ function run(flow: () => Promise<void>): void {
 if (!w.__vlPairingClicks) {
   w.__vlPairingClicks = true;
   document.addEventListener("click", (ev) => {
+    const picked = ev.target instanceof Element ? ev.target.closest("[data-host]") : null;
+    if (picked) {
+      browsing?.stop();
+      browsing = null;
+      return run(() => lanConnect(picked.getAttribute("data-host") ?? ""));
+    }
     const el = ev.target instanceof Element ? ev.target.closest("[data-pair]") : null;
     if (!el) return;
     const act = el.getAttribute("data-pair");
@@ -310,9 +425,9 @@ if (!w.__vlPairingClicks) {
     if (act === "lan" || act === "qr") return roleStep(act);
     if (act === "qr-host") return run(qrHost);
     if (act === "qr-join") return run(qrGuest);
-    if (act === "lan-host" || act === "lan-join") {
-      if (!w.VL_LAN) return failure(new Error(t("lanNeedsApp")));
-    }
+    if (act === "lan-host") return run(lanHost);
+    if (act === "lan-join") return lanGuest();
+    if (act === "lan-manual") return lanManual();
   });
 }
 
