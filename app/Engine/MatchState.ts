@@ -64,10 +64,50 @@ export function cardOf(row: MatchCardRow): CardState {
 }
 
 /** The row form of a card copy (flags as 0/1), as the card store hands rows out. */
-export function cardRow(card: CardState): MatchCardRow {
-  const r = { ...card } as unknown as Record<string, unknown>;
-  for (const k of CARD_FLAGS) r[k] = card[k] ? 1 : 0;
-  return r as unknown as MatchCardRow;
+export function cardRow(c: CardState): MatchCardRow {
+  // Built field by field: the card store hands out a fresh row for every read.
+  return {
+    id: c.id,
+    match_id: c.match_id,
+    owner_seat: c.owner_seat,
+    card_id: c.card_id,
+    zone: c.zone,
+    zone_slot: c.zone_slot,
+    controller_seat: c.controller_seat,
+    position: c.position,
+    face_up: c.face_up ? 1 : 0,
+    zone_order: c.zone_order,
+    deployed_this_turn: c.deployed_this_turn ? 1 : 0,
+    attacked_this_turn: c.attacked_this_turn ? 1 : 0,
+    position_changed: c.position_changed ? 1 : 0,
+    effect_used_this_turn: c.effect_used_this_turn ? 1 : 0,
+    atk_mod: c.atk_mod,
+    def_mod: c.def_mod,
+    equip_target_id: c.equip_target_id,
+  };
+}
+
+/** A copy of a card copy's state. */
+function copyCard(c: CardState): CardState {
+  return {
+    id: c.id,
+    match_id: c.match_id,
+    owner_seat: c.owner_seat,
+    card_id: c.card_id,
+    zone: c.zone,
+    zone_slot: c.zone_slot,
+    controller_seat: c.controller_seat,
+    position: c.position,
+    face_up: c.face_up,
+    zone_order: c.zone_order,
+    deployed_this_turn: c.deployed_this_turn,
+    attacked_this_turn: c.attacked_this_turn,
+    position_changed: c.position_changed,
+    effect_used_this_turn: c.effect_used_this_turn,
+    atk_mod: c.atk_mod,
+    def_mod: c.def_mod,
+    equip_target_id: c.equip_target_id,
+  };
 }
 
 /** The match head from its (normalised) row. */
@@ -89,7 +129,7 @@ export function copyState(s: MatchState): MatchState {
   return {
     match: { ...s.match },
     seats: s.seats.map((x) => ({ ...x })),
-    cards: s.cards.map((x) => ({ ...x })),
+    cards: s.cards.map(copyCard),
     tempMods: s.tempMods.map((x) => ({ ...x })),
     lastSeq: s.lastSeq,
     lastEntryAt: s.lastEntryAt,

@@ -293,7 +293,8 @@ class HeldMatches implements TxParticipant {
   }
 
   mark(): unknown {
-    return new Map([...this.states].map(([k, v]) => [k, { now: copyState(v.now), saved: copyState(v.saved) }]));
+    // The saved state is never changed in place (a flush replaces it), so the mark may share it.
+    return new Map([...this.states].map(([k, v]) => [k, { now: copyState(v.now), saved: v.saved }]));
   }
 
   restore(mark: unknown): void {
