@@ -353,7 +353,7 @@ describe.skipIf(!chromiumPath())("the native shell in Chromium", () => {
     await guest.context().close();
   });
 
-  it("pairs two devices through the QR screens with pasted codes and opens the match page on both", async () => {
+  it("pairs two devices through the QR screens with pasted codes and plays the match to the result screen on both", async () => {
     const open = async (token: string, name: string) => {
       const ctx = await browser.newContext({ viewport: { width: 420, height: 860 } });
       const page = await ctx.newPage();
@@ -388,6 +388,23 @@ describe.skipIf(!chromiumPath())("the native shell in Chromium", () => {
     const code = new URL(guest.url()).pathname.split("/").pop()!;
     const onHost = await host.evaluate(async (c) => JSON.parse((await (window as any).VL_LOCAL.handle("GET", `api/match/${c}/status`)).body).data, code);
     expect(onHost.status === "picking" || onHost.status === "active").toBe(true);
+
+    // Both pick a faction (the guest's calls travel to the host), the guest gives up, and both match pages end on the result screen.
+    const hostToken = "3d".repeat(32);
+    const guestToken = "4e".repeat(32);
+    await host.evaluate(
+      ([t, c]) => (window as any).VL_LOCAL.handle("POST", `api/match/${c}/pick-faction`, { headers: { "Content-Type": "application/json" }, body: JSON.stringify({ token: t, faction: "ROME" }) }),
+      [hostToken, code],
+    );
+    await guest.evaluate(
+      async ([t, c]) => {
+        const post = (path: string, body: object) => fetch(path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ token: t, ...body }) });
+        await post(`/api/match/${c}/pick-faction`, { faction: "SPARTA" });
+        await post(`/api/match/${c}/action`, { action: "surrender" });
+      },
+      [guestToken, code],
+    );
+    for (const p of [host, guest]) await p.waitForFunction(() => { const o = document.getElementById("resultOverlay"); return !!o && !o.hidden && getComputedStyle(o).display !== "none"; }, null, { timeout: 30_000 });
     for (const p of [host, guest]) await p.context().close();
   });
 
