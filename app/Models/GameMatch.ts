@@ -29,6 +29,9 @@ export { normMatch, normSeat };
 const SEAT_SELECT = `SELECT mp.*, p.name AS name, p.token AS token
   FROM match_player mp LEFT JOIN player p ON p.id = mp.player_id`;
 const SEAT_TABLES = ["match_player", "player"] as const;
+const SEAT_BY_CODE_SQL =
+  "SELECT m.*, mp.seat AS lookup_seat, mp.player_id AS lookup_player, mp.joined_at AS lookup_joined FROM `match` m" +
+  " LEFT JOIN match_player mp ON mp.match_id = m.id AND mp.player_id IN (SELECT id FROM player WHERE token = ?) WHERE m.code = ?";
 
 function isDuplicateKey(e: unknown): boolean {
   const err = e as { code?: string; errno?: number; message?: string };
@@ -150,6 +153,26 @@ export const GameMatch = {
     const r = await Database.one("SELECT * FROM `match` WHERE code = ?", [code]);
     // MySQL compares text without regard to case; the code must match exactly.
     return r && r.code === code ? normMatch(r) : null;
+  },
+
+  /**
+   * The match of a code (compared exactly) with the seat the token's player
+   * holds in it, in one statement; the seat is null when the token's player
+   * does not sit in it; null when there is no such match.
+   */
+  async findSeatByCode(
+    code: string,
+    token: string,
+  ): Promise<{ match: MatchRow; seat: { seat: number; player_id: string; joined: boolean } | null } | null> {
+    if (typeof code !== "string" || code === "") return null;
+    const r = await Database.one(SEAT_BY_CODE_SQL, [typeof token === "string" ? token : "", code]);
+    // MySQL compares text without regard to case; the code must match exactly.
+    if (!r || r.code !== code) return null;
+    const { lookup_seat: seat, lookup_player: playerId, lookup_joined: joined, ...row } = r;
+    return {
+      match: normMatch(row),
+      seat: seat === null || seat === undefined ? null : { seat: Number(seat), player_id: String(playerId), joined: joined !== null && joined !== undefined },
+    };
   },
 
   /**

@@ -1,23 +1,20 @@
 // The in-match API: the four routes a seated player's match page calls
 // (state, action, poll, log) and the two catalogue routes (factions, music).
-// Around every call into the rules engine it applies the deadlines nobody
-// else applies (turn clock and idle timeout, the no-show rule), runs the
-// requesting seat's automatic steps under the match row lock, and lets a
-// computer opponent take at most one paced step.
+// It finds the match and the seat of the token, stamps presence and the
+// no-show rule, and hands the rest to the match runtime (MatchRuntime):
+// deadlines, automatic steps, the computer's paced step and the long-poll.
 //
 // The poll is a long-poll: on the public server it looks at the log up to
 // eight times, 750 ms apart, and answers as soon as something new is there;
 // inside the app it looks once (the engine worker answers one request at a
 // time, so a sleeping poll would only hold up the player's own next move).
-// No transaction, lock or pooled connection is held while it sleeps.
 
-import { Database } from "../../Core/Database";
 import { Log } from "../../Core/Log";
 import { ErrorReporting } from "../../Core/ErrorReporting";
 import { HttpError } from "../../Core/HttpError";
 import { refusalOf } from "../../Core/Refusal";
 import { Runtime } from "../../Core/Runtime";
-import type { MatchPlayerRow, MatchRow } from "../../Engine/ActionTypes";
+import type { MatchRow } from "../../Engine/ActionTypes";
 import { BotConfig } from "../../Engine/BotConfig";
 import { CardLibrary } from "../../Engine/CardLibrary";
 import { FactionUnlocks } from "../../Engine/FactionUnlocks";
@@ -25,7 +22,7 @@ import { PRESENCE_TIMEOUT_SECS } from "../../Engine/MatchSetup";
 import { MusicCatalogue } from "../../Engine/MusicCatalogue";
 import { isRuleViolation } from "../../Engine/RuleViolation";
 import { MatchRuntime } from "../../Engine/MatchRuntime";
-import { GameMatch, normMatch } from "../../Models/GameMatch";
+import { GameMatch } from "../../Models/GameMatch";
 import { MatchLog } from "../../Models/MatchLog";
 import { Player } from "../../Models/Player";
 import { Controller, type Body } from "../Controller";
@@ -43,16 +40,6 @@ export const GameText = {
   NOT_IN_MATCH: "Not in this match",
   INVALID_ACTION: "Invalid action",
 } as const;
-
-type SeatRow = MatchPlayerRow & { player_id: string };
-
-/**
- * The match of a code with the seat of a token, in one statement: the
- * match row, and the seat columns when the token's player sits in it.
- */
-const LOOKUP_SQL =
-  "SELECT m.*, mp.seat AS lookup_seat, mp.player_id AS lookup_player, mp.joined_at AS lookup_joined FROM `match` m" +
-  " LEFT JOIN match_player mp ON mp.match_id = m.id AND mp.player_id IN (SELECT id FROM player WHERE token = ?) WHERE m.code = ?";
 
 /** The integer of the leading digits of a cursor text (0 when absent or not numeric). */
 function cursorOf(raw: string | null): number {
@@ -103,14 +90,11 @@ export class GameController extends Controller {
    */
   private async seatLookup(code: string, token: string): Promise<{ match: MatchRow; seat: { seat: number; player_id: string; joined: boolean } }> {
     const wanted = typeof code === "string" ? code.trim().toUpperCase() : "";
-    const r = wanted === "" ? null : await Database.one(LOOKUP_SQL, [token, wanted]);
-    // MySQL compares text without regard to case; the code must match exactly.
-    if (!r || r.code !== wanted) throw new HttpError(404, GameText.MATCH_NOT_FOUND);
-    const { lookup_seat: seat, lookup_player: playerId, lookup_joined: joined, ...row } = r;
-    if (token === "" || seat === null || seat === undefined || BotConfig.isBotPlayerId(playerId)) {
-      throw new HttpError(403, GameText.NOT_IN_MATCH);
-    }
-    return { match: normMatch(row), seat: { seat: Number(seat), player_id: String(playerId), joined: joined !== null && joined !== undefined } };
+    const found = wanted === "" ? null : await GameMatch.findSeatByCode(wanted, token);
+    if (!found) throw new HttpError(404, GameText.MATCH_NOT_FOUND);
+    const { match, seat } = found;
+    if (token === "" || !seat || BotConfig.isBotPlayerId(seat.player_id)) throw new HttpError(403, GameText.NOT_IN_MATCH);
+    return { match, seat };
   }
 
   /** GET /api/match/{code}/state: the seat's view, after presence, no-show, clocks and automatic steps. */
