@@ -30,6 +30,8 @@ export default async function faction(v: ViewVars): Promise<SafeHtml> {
   const plurals = ((v.langData.ui?.faction as Record<string, unknown> | undefined)?.type_plurals ?? {}) as Record<string, string>;
   const trailer = typeof v.trailerSrc === "string" ? v.trailerSrc : "";
   const poster = typeof v.posterSrc === "string" ? v.posterSrc : "";
+  const FALLBACK =
+    "var d=document.createElement('div');d.className='fx-card__art fx-card__art--missing';d.setAttribute('role','img');d.setAttribute('aria-label',this.alt);this.replaceWith(d)";
   const missing = new Set(Array.isArray(v.missingArt) ? (v.missingArt as string[]) : []);
 
   const sections: Array<[string, string, CardDefinition[]]> = [
@@ -45,7 +47,10 @@ export default async function faction(v: ViewVars): Promise<SafeHtml> {
     const src = `${v.assetBase}/img/artwork/${folderOf(key)}/${encodeURIComponent(c.id)}.svg`;
     const art = missing.has(c.id)
       ? html`<div class="fx-card__art fx-card__art--missing" role="img" aria-label="${alt}"></div>`
-      : html`<img class="fx-card__art" src="${src}" alt="${alt}" loading="lazy" width="240" height="320">`;
+      : v.offline
+        ? // Inside the app every image is written; one that fails to load becomes the labelled placeholder.
+          html`<img class="fx-card__art" src="${src}" alt="${alt}" loading="lazy" width="240" height="320" onerror="${FALLBACK}">`
+        : html`<img class="fx-card__art" src="${src}" alt="${alt}" loading="lazy" width="240" height="320">`;
     return html`<article class="fx-card">
       ${art}
       <h3 class="fx-card__name">${cardName}</h3>

@@ -190,4 +190,16 @@ describe.skipIf(!chromiumPath())("native services in Chromium", () => {
     expect(await page.evaluate(() => (window as any).__net)).toEqual([false, true]);
     await ctx.close();
   });
+
+  it("replaces a faction card image that fails to load with its labelled placeholder inside the app", async () => {
+    const ctx = await site.browser.newContext();
+    await ctx.route("**/img/artwork/Rome/rome-hastati.svg", (r) => r.abort());
+    const page = await ctx.newPage();
+    await page.goto(`${site.origin}/factions/rome`, { waitUntil: "load" });
+    const placeholder = page.locator('.fx-card__art--missing[role="img"]');
+    await expect.poll(() => placeholder.count()).toBe(1);
+    expect(await placeholder.getAttribute("aria-label")).toMatch(/^Hastati — /);
+    expect(await page.locator("img.fx-card__art").count()).toBeGreaterThan(5);
+    await ctx.close();
+  });
 });
