@@ -68,6 +68,7 @@ async function playLessonOne(site: Site, lang: "en" | "ro", seed: number): Promi
       if (!steps.includes(s.step)) steps.push(s.step);
       if (!shot && s.step === 3) {
         shot = true;
+        await page.waitForTimeout(400); // the spotlight's move to the life points
         await page.screenshot({ path: screenshotPath(`docs/screenshots/tutorial-${lang}-step.png`) });
       }
       await page.locator("#tutNextBtn").click();
