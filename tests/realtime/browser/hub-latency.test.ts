@@ -44,7 +44,11 @@ async function measure(site: Site): Promise<{ delays: number[]; socketOpen: bool
   const m = await startedMatch(site.origin);
   const players = { 1: new ScriptedPlayer(site.origin, m.code, m.tokens[1]), 2: new ScriptedPlayer(site.origin, m.code, m.tokens[2]) };
   const pages = { 1: await watcher(site, m.code, 1, m.tokens[1]), 2: await watcher(site, m.code, 2, m.tokens[2]) };
-  const socketOpen = await pages[2].evaluate(() => (window as any).VL_GAME?.G?.ws?.readyState === 1);
+  // The page opens its hub socket after its first state read: give it a moment when a hub is configured.
+  const socketOpen = await pages[2]
+    .waitForFunction(() => (window as any).VL_GAME?.G?.ws?.readyState === 1, null, { timeout: 5_000 })
+    .then(() => true)
+    .catch(() => false);
   await players[1].state();
   await players[2].state();
   const delays: number[] = [];
