@@ -152,6 +152,46 @@ describe("leaving and refusals", () => {
   });
 });
 
+describe("abandoned pairings", () => {
+  const matchStatus = (id: string) =>
+    inHost(h, () => Database.one<{ status: string; win_reason: string | null }>("SELECT status, win_reason FROM `match` WHERE id = ?", [id]));
+
+  it("a pairing nobody opens ends after 30 s; with one player present after 300 s", async () => {
+    const a = await ranked(1200);
+    const b = await ranked(1200);
+    data(await join(a.token));
+    const absent = data(await join(b.token));
+    h.clock.advance(31);
+    // Any queue request runs the cleanup first.
+    expect(data(await status(a.token))).toEqual({ status: "idle" });
+    expect(await matchStatus(absent.matchId)).toEqual({ status: "finished", win_reason: "cancelled by no-show" });
+
+    const c = await ranked(1200);
+    const d = await ranked(1200);
+    data(await join(c.token));
+    const half = data(await join(d.token));
+    await inHost(h, () => Database.exec("UPDATE match_player SET joined_at = ? WHERE match_id = ? AND player_id = ?", [utcText(h.clock.ms), half.matchId, c.id]));
+    h.clock.advance(31);
+    data(await status(c.token));
+    expect((await matchStatus(half.matchId))?.status).toBe("picking");
+    h.clock.advance(270);
+    data(await status(c.token));
+    expect(await matchStatus(half.matchId)).toEqual({ status: "finished", win_reason: "cancelled by no-show" });
+  });
+
+  it("a matched row left from an older search is dropped: the poll answers expired", async () => {
+    const a = await ranked(1200);
+    const b = await ranked(1200);
+    data(await join(a.token));
+    const paired = data(await join(b.token));
+    // The row says it was queued well after its match was made: a leftover, not this search's pairing.
+    await inHost(h, () => Database.exec("UPDATE matchmaking_queue SET queued_at = ? WHERE player_id = ?", [utcText(h.clock.ms + 5000), a.id]));
+    expect(data(await poll(a.token)).status).toBe("expired");
+    expect(Number(await inHost(h, () => Database.scalar("SELECT COUNT(*) FROM matchmaking_queue WHERE player_id = ?", [a.id])))).toBe(0);
+    expect(paired.status).toBe("matched");
+  });
+});
+
 describe("many searchers at once", () => {
   it("50 concurrent searchers each end up paired once or waiting, and none gets a 500", async () => {
     const players = await Promise.all(Array.from({ length: 50 }, (_, i) => ranked(1200 + (i % 5) * 20)));
