@@ -142,6 +142,20 @@ export const Tournament = {
     );
     return rows.map(entry);
   },
+  /** One result on an entry: counters, points, remaining life points, turns; complete once the run is played out. */
+  async applyResultToEntry(entryId: string, result: "win" | "loss" | "draw", lp: number, turns: number, total: number): Promise<void> {
+    const counter = result === "win" ? "wins" : result === "loss" ? "losses" : "draws";
+    const points = result === "win" ? POINTS_WIN : result === "draw" ? POINTS_DRAW : POINTS_LOSS;
+    const t = now();
+    const done = Math.trunc(total) - 1;
+    await Database.exec(
+      `UPDATE tournament_entry SET ${counter} = ${counter} + 1, points = points + ?, lp_total = lp_total + ?, turns_total = turns_total + ?,
+         status = CASE WHEN matches_played >= ${done} THEN 'complete' ELSE status END,
+         finished_at = CASE WHEN matches_played >= ${done} THEN ? ELSE finished_at END,
+         matches_played = matches_played + 1, updated_at = ? WHERE id = ?`,
+      [points, Math.max(0, Math.trunc(lp)), Math.trunc(turns), t, t, entryId],
+    );
+  },
   /** The players an entrant has met in recorded matches of the tournament. */
   async pastOpponents(tournamentId: string, playerId: string): Promise<Set<string>> {
     const rows = await Database.query<{ player_id: string }>(
@@ -231,20 +245,6 @@ async function linkMatch(matchId: string, tournamentId: string, player1: string,
   ]);
 }
 
-async function applyResultToEntry(entryId: string, result: "win" | "loss" | "draw", lp: number, turns: number, total: number): Promise<void> {
-  const counter = result === "win" ? "wins" : result === "loss" ? "losses" : "draws";
-  const points = result === "win" ? POINTS_WIN : result === "draw" ? POINTS_DRAW : POINTS_LOSS;
-  const t = now();
-  const done = Math.trunc(total) - 1;
-  await Database.exec(
-    `UPDATE tournament_entry SET ${counter} = ${counter} + 1, points = points + ?, lp_total = lp_total + ?, turns_total = turns_total + ?,
-       status = CASE WHEN matches_played >= ${done} THEN 'complete' ELSE status END,
-       finished_at = CASE WHEN matches_played >= ${done} THEN ? ELSE finished_at END,
-       matches_played = matches_played + 1, updated_at = ? WHERE id = ?`,
-    [points, Math.max(0, Math.trunc(lp)), Math.trunc(turns), t, t, entryId],
-  );
-}
-
 /**
  * The tournament finish hook: scores a linked match once, in its own
  * savepoint, so `recorded` is set only when the scoring commits.
@@ -273,8 +273,8 @@ async function onMatchFinished(matchId: string): Promise<void> {
     if (claimed.changes === 0) return;
     const total = matchesTotal(t);
     const resultOf = (seat: number) => (winner === 0 ? "draw" : winner === seat ? "win" : "loss");
-    await applyResultToEntry(link.entry1_id, resultOf(1), lp1, turns, total);
-    await applyResultToEntry(link.entry2_id, resultOf(2), lp2, turns, total);
+    await Tournament.applyResultToEntry(link.entry1_id, resultOf(1), lp1, turns, total);
+    await Tournament.applyResultToEntry(link.entry2_id, resultOf(2), lp2, turns, total);
   });
 }
 

@@ -142,4 +142,35 @@ describe("a weekend tournament", () => {
       [2, "Ismene", 0],
     ]);
   });
+
+  it("a scoring that fails half-way leaves the link unrecorded and both entries as they were; a retry scores it once", async () => {
+    const t0 = h.clock.ms;
+    await inHost(h, () => Database.exec("UPDATE tournament SET status = 'finished'"));
+    const tid = await inHost(h, () => Tournament.create("Retry Cup", utcText(t0 - 60_000), utcText(t0 + 3600_000)));
+    const a = await entrant("Juba");
+    const b = await entrant("Kyros");
+    data(await enter(a.token));
+    data(await enter(b.token));
+    const real = Tournament.applyResultToEntry.bind(Tournament);
+    let calls = 0;
+    const spy = vi.spyOn(Tournament, "applyResultToEntry").mockImplementation(async (...args) => {
+      if (++calls === 2) throw new Error("disk full");
+      return real(...args);
+    });
+    await play(a, b, a, 800, 9);
+    spy.mockRestore();
+    const link = await inHost(h, () => Database.one<{ match_id: string; recorded: unknown }>("SELECT match_id, recorded FROM tournament_match WHERE tournament_id = ?", [tid]));
+    expect(Number(link?.recorded)).toBe(0);
+    const points = async () => (await inHost(h, () => Tournament.leaderboard(tid))).map((e) => [e.player_name, e.points, e.matches_played]);
+    expect(await points()).toEqual([
+      ["Juba", 0, 0],
+      ["Kyros", 0, 0],
+    ]);
+    await inHost(h, () => Database.transaction(() => TournamentService.onMatchFinished(link!.match_id)));
+    await inHost(h, () => Database.transaction(() => TournamentService.onMatchFinished(link!.match_id)));
+    expect(await points()).toEqual([
+      ["Juba", 3, 1],
+      ["Kyros", 0, 1],
+    ]);
+  });
 });
