@@ -14,7 +14,8 @@ vi.mock("../../public/assets/scripts/game/state", async (importOriginal) => {
   return { ...real, showToast: (m: string) => toasts.push(m) };
 });
 
-import { FX, addLogEntry, attackStats, logLine, noticeMissedTimeouts, queueAnimations, resetGameLog, toggleGameLog } from "../../public/assets/scripts/game/present";
+import { sendAction } from "../../public/assets/scripts/game/sync";
+import { FX, addLogEntry, flyAttack, attackStats, logLine, noticeMissedTimeouts, queueAnimations, resetGameLog, toggleGameLog } from "../../public/assets/scripts/game/present";
 import { G, hooks, useLanguagePack, type LogEntry } from "../../public/assets/scripts/game/state";
 import { EN_PACK, view } from "./match-fixtures";
 import { closeGamePage, openGamePage } from "./support/gamePage";
@@ -40,6 +41,17 @@ afterEach(() => closeGamePage(env));
 const entry = (seq: number, action_type: string, data: Record<string, unknown> = {}, seat = 2): LogEntry => ({ id: `e${seq}`, seq, seat, action_type, data });
 
 describe("attacks in pulled entries", () => {
+  it("an own attack flies once from the action reply, and not again when the pull brings its entry", async () => {
+    hooks.flyAttack = flyAttack;
+    const after = { ...view({ phase: "battle" }), lastSeq: 12 };
+    env.respond(() => ({ ok: true, data: { result: { logData: { attackerUid: "a1", targetUid: "o1", events: [] } }, state: after } }));
+    await sendAction("attack", { attackerUid: "a1", targetUid: "o1" });
+    expect(attackStats.flights).toBe(1);
+    queueAnimations([entry(12, "attack", { attackerUid: "a1", targetUid: "o1", events: [] }, 1)], after);
+    expect(attackStats.flights).toBe(1);
+    expect(G.gameLog.map((l) => l.text)).toEqual(["Ana attacked"]);
+  });
+
   it("an attack the acting player already saw from the reply is not presented again; a newer one is, once", () => {
     G.lastAnimatedAttackLogId = 12; // raised by the action reply's own attack
     const own = entry(12, "attack", { attackerUid: "a1", targetUid: "o1", events: [] }, 1);
