@@ -175,6 +175,23 @@ async function leave(rawToken: unknown) {
   return { left: true, cancelledMatchId: out.cancelledMatchId };
 }
 
-export const MatchmakingService = { join, poll, status, leave };
+/** Writes the route's exception event for an unexpected failure, then lets it answer 500. */
+function traced<A extends unknown[], R>(event: string, fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return async (...args: A) => {
+    try {
+      return await fn(...args);
+    } catch (e) {
+      if (!(e instanceof HttpError)) MatchmakingTrace.write(event, { error: e instanceof Error ? e.message : String(e) });
+      throw e;
+    }
+  };
+}
+
+export const MatchmakingService = {
+  join: traced("queueJoin.exception", join),
+  poll: traced("queuePoll.exception", poll),
+  status,
+  leave,
+};
 
 export default MatchmakingService;
