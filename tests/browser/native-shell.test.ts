@@ -437,18 +437,19 @@ describe.skipIf(!chromiumPath())("the native shell in Chromium", () => {
     const port = (relay.address() as AddressInfo).port;
     let hostSock: RelaySocket | null = null;
     let guestSock: RelaySocket | null = null;
+    // While the network is "down" (after a drop, for a moment) guests are turned away.
+    let downUntil = 0;
     relay.on("connection", (ws, req) => {
       if (req.url === "/host") {
         hostSock = ws;
         ws.on("message", (d) => guestSock?.send(String(d)));
         return;
       }
+      if (Date.now() < downUntil) return ws.close();
       guestSock = ws;
       hostSock?.send(JSON.stringify({ kind: "connected" }));
       ws.on("message", (d) => hostSock?.send(JSON.stringify({ kind: "message", data: String(d) })));
-      ws.on("close", () => {
-        if (guestSock === ws) hostSock?.send(JSON.stringify({ kind: "disconnected" }));
-      });
+      ws.on("close", () => hostSock?.send(JSON.stringify({ kind: "disconnected" })));
     });
     try {
       const open = async (token: string, name: string, host: boolean) => {
@@ -507,6 +508,7 @@ describe.skipIf(!chromiumPath())("the native shell in Chromium", () => {
       const code = new URL(guest.url()).pathname.split("/").pop()!;
 
       // The guest drops: the host says so, the guest reconnects by itself to the same match.
+      downUntil = Date.now() + 1500;
       (guestSock as RelaySocket | null)?.terminate();
       await host.waitForFunction(() => document.getElementById("vl-peer-banner")?.textContent?.includes("Opponent disconnected"), null, { timeout: 10_000 });
       await guest.waitForFunction(() => (window as any).VL_PEER?.isConnected?.() === true, null, { timeout: 20_000 });

@@ -78,12 +78,15 @@ export function connectGuest(address: string, options: { timeoutMs?: number; Web
       reject(new Error("connection timed out"));
       channel.close();
     }, options.timeoutMs ?? CONNECT_TIMEOUT_MS);
-    socket.addEventListener("error", () => {
+    const unreachable = () => {
       if (done) return;
       done = true;
       clearTimeout(timer);
       reject(new Error("cannot reach host"));
-    });
+    };
+    // A socket that fails, or that the host closes before its hello, reached no match.
+    socket.addEventListener("error", unreachable);
+    socket.addEventListener("close", unreachable);
     channel.onMessage((text) => {
       if (done) return;
       try {
