@@ -157,8 +157,24 @@ async function lockedRound<T>(
 async function viewOf(matchId: string, seat: number, head?: Awaited<ReturnType<typeof MatchStore.readHead>>): Promise<MatchStateView | null> {
   const state = await MatchStore.current(matchId, head);
   if (!state) return SeatView.view(matchId, seat);
-  return MatchStore.reading(state, () => SeatView.view(matchId, seat));
+  // A waiting page asks for the same view again and again: while the kept
+  // state answers, a view built from it is answered again (each reply its
+  // own copy). Campaign missions are built afresh: their rules read state of their own.
+  const reuse = MatchStore.isKept(state) && state.match.scenario_modifiers === null;
+  const key = `${Number(seat)}|${ctx().lang}`;
+  const built = reuse ? keptViews.get(state)?.get(key) : undefined;
+  if (built !== undefined) return JSON.parse(built) as MatchStateView | null;
+  const view = await MatchStore.reading(state, () => SeatView.view(matchId, seat));
+  if (reuse) {
+    let views = keptViews.get(state);
+    if (!views) keptViews.set(state, (views = new Map()));
+    views.set(key, JSON.stringify(view));
+  }
+  return view;
 }
+
+/** Views built from a kept state, per seat and language; they go with the state. */
+const keptViews = new WeakMap<object, Map<string, string>>();
 
 // ---------------------------------------------------------------------------
 // The three runtime operations

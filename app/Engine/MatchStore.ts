@@ -12,7 +12,7 @@
 import { ctx } from "../Core/Context";
 import { Database, type Row, type TxParticipant } from "../Core/Database";
 import type { MatchCardRow, MatchPlayerRow, MatchRow, TempModRow } from "./ActionTypes";
-import { cardOf, copyState, headOf, plainIds, type LogRecord, type MatchState } from "./MatchState";
+import { cardOf, copyState, headOf, matchRow, plainIds, type LogRecord, type MatchState } from "./MatchState";
 
 function intOrNull(v: unknown): number | null {
   return v === null || v === undefined ? null : Number(v);
@@ -411,6 +411,8 @@ async function current(matchId: string, head?: Awaited<ReturnType<typeof readHea
   if (!h) return null;
   const kept = stateCache().get(matchId);
   if (kept && kept.lastSeq === h.lastSeq && kept.match.updated_at === h.row.updated_at) {
+    // Readers never change a state (the stores hand out copies), so the kept one itself will do while its row is the row read now.
+    if (JSON.stringify(matchRow(kept.match)) === JSON.stringify(h.row) && kept.lastEntryAt === h.lastEntryAt) return kept;
     return { ...copyState(kept), match: headOf(h.row), lastEntryAt: h.lastEntryAt };
   }
   const seats = (await Database.query(LOAD_SEATS_SQL, [matchId])).map(normSeat);
@@ -443,7 +445,12 @@ function readable(matchId: string): MatchState | null {
   return (ctx().bag.get(READING) as Map<string, MatchState> | undefined)?.get(matchId) ?? null;
 }
 
+/** Whether `state` is the state this process keeps for its match (as `current` may answer it). */
+function isKept(state: MatchState): boolean {
+  return stateCache().get(state.match.id) === state;
+}
+
 /** The match store. */
-export const MatchStore = { load, save, hold, held, readable, reading, current, readHead };
+export const MatchStore = { load, save, hold, held, readable, reading, current, readHead, isKept };
 
 export default MatchStore;
