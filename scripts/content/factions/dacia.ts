@@ -52,7 +52,7 @@ export const dacia: FactionTable = {
     unit({
       name: "Tarabostes Guard",
       tags: ["INFANTRY", "TARABOSTES", "NOBLE", "DACIAN"],
-      level: 4, atk: 4, def: 3, copies: 2,
+      level: 4, atk: 3, def: 3, copies: 2,
       effects: [
         { type: "onDestroyed", actions: [{ type: "specialDeploy", from: "deck", filter: { faction: "DACIA", maxLevel: 2 } }] },
       ],
@@ -84,7 +84,7 @@ export const dacia: FactionTable = {
     unit({
       name: "Roxolani Riders",
       tags: ["CAVALRY", "SARMATIAN"],
-      level: 3, atk: 3, def: 2, copies: 2,
+      level: 3, atk: 2, def: 2, copies: 2,
       effects: [{ type: "onAttack", actions: [{ type: "tempBuff", atk: 1 }] }],
       en: {
         effect: "When this unit attacks: it gains +1 ATK until end of turn.",

@@ -22,7 +22,7 @@ export const egypt: FactionTable = {
     unit({
       name: "Medjay Sentinel",
       tags: ["GUARD", "MEDJAY", "EGYPTIAN"],
-      level: 4, atk: 2, def: 4, copies: 2,
+      level: 4, atk: 1, def: 3, copies: 2,
       effects: [{ type: "immunity", from: "destruction" }],
       en: {
         effect: "This unit cannot be destroyed by battle or by card effects.",
@@ -37,7 +37,7 @@ export const egypt: FactionTable = {
     unit({
       name: "Shardana Bodyguard",
       tags: ["INFANTRY", "SHARDANA", "MERCENARY"],
-      level: 3, atk: 3, def: 3, copies: 3,
+      level: 3, atk: 2, def: 3, copies: 3,
       effects: [
         { type: "selfBuff", buff: { atk: 2 }, condition: { type: "namedCardFaceUp", cardId: "egypt-ramesses-at-kadesh" } },
       ],
@@ -54,7 +54,7 @@ export const egypt: FactionTable = {
     unit({
       name: "Chariot Squadron",
       tags: ["CHARIOT", "EGYPTIAN"],
-      level: 3, atk: 3, def: 2, copies: 3,
+      level: 3, atk: 3, def: 1, copies: 3,
       effects: [{ type: "onBattleDamage", actions: [{ type: "draw", count: 1 }] }],
       en: {
         effect: "When this unit deals battle damage to your opponent: draw 1 card.",
@@ -74,23 +74,23 @@ export const egypt: FactionTable = {
         {
           type: "activated",
           oncePerTurn: true,
-          actions: [{ type: "gainLP", amount: 1, per: { faction: "EGYPT", position: "def" }, cap: 3 }],
+          actions: [{ type: "gainLP", amount: 1, per: { faction: "EGYPT", position: "def" }, cap: 2 }],
         },
       ],
       en: {
-        effect: "Once per turn, during your Main Phase: gain 1 LP for each face-up Egyptian unit you control in Defense Position (max 3).",
+        effect: "Once per turn, during your Main Phase: gain 1 LP for each face-up Egyptian unit you control in Defense Position (max 2).",
         description: "Servant of the hidden one at Karnak, whose temple owned a tenth of the land of Egypt.",
       },
       ro: {
         name: "Preot al lui Amon",
-        effect: "O dată pe tură, în Faza principală: câștigi 1 PV pentru fiecare unitate egipteană cu fața în sus pe care o controlezi în Poziție de Apărare (maximum 3).",
+        effect: "O dată pe tură, în Faza principală: câștigi 1 PV pentru fiecare unitate egipteană cu fața în sus pe care o controlezi în Poziție de Apărare (maximum 2).",
         description: "Slujitor al celui ascuns de la Karnak, al cărui templu stăpânea a zecea parte din pământul Egiptului.",
       },
     }),
     unit({
       name: "Desert Scouts",
       tags: ["SCOUT", "DESERT", "EGYPTIAN"],
-      level: 1, atk: 1, def: 2, copies: 3,
+      level: 1, atk: 1, def: 1, copies: 3,
       effects: [{ type: "onDeploy", deployType: "normal", actions: [{ type: "draw", count: 1 }] }],
       en: {
         effect: "When this unit is Normal Deployed: draw 1 card.",
@@ -110,16 +110,16 @@ export const egypt: FactionTable = {
         {
           type: "onDeploy",
           deployType: "tribute",
-          actions: [{ type: "destroy", target: "opponentUnit", filter: { type: "UNIT", maxAtk: 3 } }],
+          actions: [{ type: "destroy", target: "opponentUnit", filter: { type: "UNIT", maxAtk: 2 } }],
         },
       ],
       en: {
-        effect: "Tribute 2. When this unit is Tribute Deployed: destroy 1 face-up opponent unit whose printed ATK is 3 or lower.",
+        effect: "Tribute 2. When this unit is Tribute Deployed: destroy 1 face-up opponent unit whose printed ATK is 2 or lower.",
         description: "The king's own squadron, gilded wheels and plumed horses, leading the charge at Kadesh.",
       },
       ro: {
         name: "Carele faraonului",
-        effect: "Tribut 2. Când această unitate este desfășurată prin tribut: distruge o unitate adversă cu fața în sus al cărei ATK tipărit este 3 sau mai mic.",
+        effect: "Tribut 2. Când această unitate este desfășurată prin tribut: distruge o unitate adversă cu fața în sus al cărei ATK tipărit este 2 sau mai mic.",
         description: "Escadronul regelui, cu roți aurite și cai cu pene, în fruntea șarjei de la Kadesh.",
       },
     }),
@@ -152,7 +152,7 @@ export const egypt: FactionTable = {
       facetId: "SUPPORT",
       facetName: { en: "Builder of Abu Simbel", ro: "Ziditorul de la Abu Simbel" },
       effects: [
-        { type: "onDeploy", actions: [{ type: "gainLP", amount: 3 }] },
+        { type: "onDeploy", actions: [{ type: "gainLP", amount: 2 }] },
         {
           type: "activated",
           oncePerTurn: true,
@@ -160,12 +160,12 @@ export const egypt: FactionTable = {
         },
       ],
       en: {
-        effect: "Tribute 2. When this unit is deployed: gain 3 LP. Once per turn, during your Main Phase: add 1 Terrain or Continuous Doctrine from your deck to your hand.",
+        effect: "Tribute 2. When this unit is deployed: gain 2 LP. Once per turn, during your Main Phase: add 1 Terrain or Continuous Doctrine from your deck to your hand.",
         description: "Abu Simbel, the Ramesseum, Pi-Ramesses: he carved his name on more stone than any king before him.",
       },
       ro: {
         name: "Ramses ziditorul",
-        effect: "Tribut 2. Când această unitate este desfășurată: câștigi 3 PV. O dată pe tură, în Faza principală: adaugă în mână din pachetul tău o Doctrină de Teren sau o Doctrină Continuă.",
+        effect: "Tribut 2. Când această unitate este desfășurată: câștigi 2 PV. O dată pe tură, în Faza principală: adaugă în mână din pachetul tău o Doctrină de Teren sau o Doctrină Continuă.",
         description: "Abu Simbel, Ramesseumul, Pi-Ramses: și-a săpat numele în mai multă piatră decât orice rege dinaintea lui.",
       },
     }),
@@ -173,14 +173,14 @@ export const egypt: FactionTable = {
       name: "Blessing of Ra",
       tags: ["RELIGION", "PRAYER", "SUN"],
       copies: 2,
-      effects: [{ type: "oneShot", actions: [{ type: "gainLP", amount: 3 }] }],
+      effects: [{ type: "oneShot", actions: [{ type: "gainLP", amount: 2 }] }],
       en: {
-        effect: "Gain 3 LP.",
+        effect: "Gain 2 LP.",
         description: "Each dawn the sun god is reborn from the east, and the land lives again.",
       },
       ro: {
         name: "Binecuvântarea lui Ra",
-        effect: "Câștigi 3 PV.",
+        effect: "Câștigi 2 PV.",
         description: "În fiecare zori zeul soare renaște la răsărit, iar pământul trăiește din nou.",
       },
     }),

@@ -7,7 +7,7 @@ export const macedonia: FactionTable = {
     unit({
       name: "Foot Companions",
       tags: ["INFANTRY", "PHALANX", "SARISSA", "MACEDONIAN"],
-      level: 3, atk: 3, def: 3, copies: 3,
+      level: 3, atk: 4, def: 4, copies: 3,
       effects: [{ type: "dmgCalcBonus", atk: 2, condition: "vsDefUnit" }],
       en: {
         effect: "When this unit attacks a unit in Defense Position: it gains +2 ATK during damage calculation.",
@@ -22,7 +22,7 @@ export const macedonia: FactionTable = {
     unit({
       name: "Hypaspists",
       tags: ["INFANTRY", "HYPASPIST", "ELITE", "MACEDONIAN"],
-      level: 2, atk: 2, def: 3, copies: 3,
+      level: 2, atk: 3, def: 4, copies: 3,
       effects: [{ type: "selfBuff", buff: { atk: 1 }, condition: { type: "controlAlly", target: { subtypes: ["CAVALRY"] } } }],
       en: {
         effect: "While you control another face-up Cavalry unit, this unit gains +1 ATK.",
@@ -37,7 +37,7 @@ export const macedonia: FactionTable = {
     unit({
       name: "Agrianian Javelineers",
       tags: ["MISSILE_INFANTRY", "SKIRMISHER", "THRACIAN"],
-      level: 1, atk: 2, def: 1, copies: 3,
+      level: 1, atk: 2, def: 2, copies: 3,
       effects: [{ type: "onDeploy", deployType: "flip", actions: [{ type: "changePosition", target: "opponentUnit", to: "att" }] }],
       en: {
         effect: "When this unit is Flip Deployed: change 1 face-up opponent unit to Attack Position.",
@@ -52,7 +52,7 @@ export const macedonia: FactionTable = {
     unit({
       name: "Companion Cavalry",
       tags: ["CAVALRY", "COMPANION", "NOBLE", "MACEDONIAN"],
-      level: 4, atk: 4, def: 2, copies: 2,
+      level: 4, atk: 5, def: 3, copies: 2,
       effects: [{ type: "onAttack", actions: [{ type: "lockTactics" }] }],
       en: {
         effect: "When this unit attacks, your opponent cannot activate tactics in response.",
@@ -67,7 +67,7 @@ export const macedonia: FactionTable = {
     unit({
       name: "Thessalian Horse",
       tags: ["CAVALRY", "THESSALIAN"],
-      level: 2, atk: 2, def: 2, copies: 3,
+      level: 2, atk: 3, def: 3, copies: 3,
       effects: [{ type: "onDeploy", deployType: "special", actions: [{ type: "tempBuff", atk: 1 }] }],
       en: {
         effect: "When this unit is Special Deployed: it gains +1 ATK until end of turn.",
@@ -82,7 +82,7 @@ export const macedonia: FactionTable = {
     unit({
       name: "Taxiarch",
       tags: ["OFFICER", "MACEDONIAN"],
-      level: 3, atk: 2, def: 3, copies: 2,
+      level: 3, atk: 3, def: 4, copies: 2,
       effects: [{ type: "unitAuraBuff", target: { subtypes: ["PHALANX"], position: "ATK" }, buff: { atk: 1 } }],
       en: {
         effect: "Your other Phalanx units in Attack Position gain +1 ATK.",
@@ -97,7 +97,7 @@ export const macedonia: FactionTable = {
     unit({
       name: "Torsion Catapult",
       tags: ["SIEGE_UNIT", "ENGINEER", "MACEDONIAN"],
-      level: 5, atk: 5, def: 3, copies: 1,
+      level: 5, atk: 5, def: 4, copies: 1,
       effects: [
         {
           type: "onDeploy",

@@ -7,7 +7,7 @@ export const rome: FactionTable = {
     unit({
       name: "Hastati",
       tags: ["INFANTRY", "LEGIONARY", "ROMAN"],
-      level: 2, atk: 2, def: 3, copies: 3,
+      level: 2, atk: 3, def: 3, copies: 3,
       effects: [{ type: "selfBuff", buff: { def: 1 }, condition: { type: "selfPosition", position: "DEF" } }],
       en: {
         effect: "While this unit is in Defense Position, it gains +1 DEF.",
@@ -22,7 +22,7 @@ export const rome: FactionTable = {
     unit({
       name: "Legionary Cohort",
       tags: ["INFANTRY", "LEGIONARY", "ROMAN"],
-      level: 3, atk: 3, def: 3, copies: 3,
+      level: 3, atk: 4, def: 3, copies: 3,
       effects: [{ type: "selfBuffPerAlly", countTarget: { subtypes: ["INFANTRY"] }, perUnit: 1, stat: "def", cap: 2 }],
       en: {
         effect: "Gains +1 DEF for each other face-up Infantry unit you control (max +2).",
@@ -37,7 +37,7 @@ export const rome: FactionTable = {
     unit({
       name: "Velites",
       tags: ["MISSILE_INFANTRY", "SKIRMISHER", "ROMAN"],
-      level: 1, atk: 1, def: 2, copies: 3,
+      level: 1, atk: 2, def: 2, copies: 3,
       effects: [{ type: "onDeploy", deployType: "normal", actions: [{ type: "tempDebuff", target: "opponentUnit", atk: 1 }] }],
       en: {
         effect: "When this unit is Normal Deployed: 1 face-up opponent unit gets -1 ATK until end of turn.",
@@ -52,7 +52,7 @@ export const rome: FactionTable = {
     unit({
       name: "Triarii",
       tags: ["INFANTRY", "VETERAN", "ROMAN"],
-      level: 4, atk: 3, def: 5, copies: 2,
+      level: 4, atk: 4, def: 5, copies: 2,
       effects: [{ type: "dmgCalcPenalty", atk: 1, condition: "selfInDef" }],
       en: {
         effect: "A unit attacking this unit while it is in Defense Position gets -1 ATK during damage calculation.",
@@ -67,7 +67,7 @@ export const rome: FactionTable = {
     unit({
       name: "Centurion",
       tags: ["OFFICER", "VETERAN", "ROMAN"],
-      level: 3, atk: 2, def: 3, copies: 2,
+      level: 3, atk: 3, def: 3, copies: 2,
       effects: [{ type: "unitAuraBuff", target: { subtypes: ["INFANTRY"], position: "DEF" }, buff: { def: 1 } }],
       en: {
         effect: "Your other Infantry units in Defense Position gain +1 DEF.",
@@ -82,7 +82,7 @@ export const rome: FactionTable = {
     unit({
       name: "Equites",
       tags: ["CAVALRY", "NOBLE", "ROMAN"],
-      level: 2, atk: 2, def: 2, copies: 2,
+      level: 2, atk: 3, def: 2, copies: 2,
       effects: [{ type: "onBattleWin", condition: { selfPosition: "ATK" }, actions: [{ type: "draw", count: 1 }] }],
       en: {
         effect: "When this unit destroys a unit by battle while in Attack Position and survives: draw 1 card.",
@@ -97,7 +97,7 @@ export const rome: FactionTable = {
     unit({
       name: "Scorpio Crew",
       tags: ["SIEGE_UNIT", "ENGINEER", "ROMAN"],
-      level: 3, atk: 3, def: 1, copies: 2,
+      level: 3, atk: 3, def: 2, copies: 2,
       effects: [
         { type: "dmgCalcBonus", atk: 1, condition: "vsDefUnit" },
         { type: "piercing", condition: "vsDefUnit" },

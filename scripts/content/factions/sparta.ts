@@ -7,7 +7,7 @@ export const sparta: FactionTable = {
     unit({
       name: "Spartiate Hoplite",
       tags: ["INFANTRY", "HOPLITE", "SPARTAN"],
-      level: 2, atk: 2, def: 3, copies: 3,
+      level: 2, atk: 3, def: 3, copies: 3,
       effects: [{ type: "onDestroyByBattle", actions: [{ type: "damage", amount: 1 }] }],
       en: {
         effect: "When this unit is destroyed by battle: your opponent takes 1 damage.",
@@ -22,7 +22,7 @@ export const sparta: FactionTable = {
     unit({
       name: "Phalanx of Lacedaemon",
       tags: ["INFANTRY", "PHALANX", "SPARTAN"],
-      level: 3, atk: 2, def: 4, copies: 3,
+      level: 3, atk: 3, def: 4, copies: 3,
       effects: [
         {
           type: "selfBuffPerAlly",
@@ -45,7 +45,7 @@ export const sparta: FactionTable = {
     unit({
       name: "Helot Skirmishers",
       tags: ["MISSILE_INFANTRY", "HELOT", "SKIRMISHER"],
-      level: 1, atk: 1, def: 1, copies: 3,
+      level: 1, atk: 1, def: 2, copies: 3,
       effects: [{ type: "onDestroyed", actions: [{ type: "draw", count: 1 }] }],
       en: {
         effect: "When this unit is destroyed: draw 1 card.",
@@ -75,7 +75,7 @@ export const sparta: FactionTable = {
     unit({
       name: "Hippeis Guard",
       tags: ["GUARD", "ELITE", "SPARTAN"],
-      level: 4, atk: 3, def: 4, copies: 2,
+      level: 4, atk: 4, def: 4, copies: 2,
       effects: [
         { type: "immunity", from: "tactics" },
         {
@@ -96,7 +96,7 @@ export const sparta: FactionTable = {
     unit({
       name: "Polemarch",
       tags: ["OFFICER", "SPARTAN"],
-      level: 3, atk: 3, def: 2, copies: 2,
+      level: 3, atk: 3, def: 3, copies: 2,
       effects: [
         {
           type: "activated",

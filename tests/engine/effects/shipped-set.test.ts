@@ -55,7 +55,7 @@ const scenarios: Scenario[] = [
     play: async (m) => {
       const u = await put(host, m, 1, "rome-legionary-cohort", "unit");
       await put(host, m, 1, "rome-gladius-and-scutum", "strategy", { faceUp: true, equip: u });
-      expect(await stats(m, u)).toEqual([4, 4]);
+      expect(await stats(m, u)).toEqual([5, 4]);
     },
   },
   {
@@ -73,7 +73,7 @@ const scenarios: Scenario[] = [
     play: async (m) => {
       await put(host, m, 1, "egypt-ramesses-at-kadesh", "unit", { slot: 3 });
       const u = await put(host, m, 1, "egypt-chariot-squadron", "unit");
-      expect(await stats(m, u)).toEqual([4, 2]);
+      expect(await stats(m, u)).toEqual([4, 1]);
     },
   },
   {
@@ -101,7 +101,7 @@ const scenarios: Scenario[] = [
     play: async (m) => {
       const u = await put(host, m, 1, "rome-legionary-cohort", "unit");
       await put(host, m, 2, "egypt-wrath-of-sekhmet", "strategy", { faceUp: true });
-      expect(await stats(m, u)).toEqual([2, 3]);
+      expect(await stats(m, u)).toEqual([3, 3]);
     },
   },
   {
@@ -184,7 +184,7 @@ const scenarios: Scenario[] = [
       const u = await put(host, m, 1, "egypt-ramesses-the-builder", "unit", { slot: 3 });
       const row = await card(host, m, u);
       await tx(host, () => EffectResolver.resolveOnDeploy(m, 1, row, def("egypt-ramesses-the-builder"), "tribute"));
-      expect(await lifeOf(host, m, 1)).toBe(23);
+      expect(await lifeOf(host, m, 1)).toBe(22);
     },
   },
   {
