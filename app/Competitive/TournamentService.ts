@@ -97,11 +97,18 @@ export const Tournament = {
   },
   /** The active one (earliest start), else the next scheduled one, else the last finished one. */
   async currentOrNext(): Promise<TournamentRow | null> {
+    // One read: as three reads, a tournament that another request opened between
+    // them (scheduled, then active) was seen as neither and "none is running" was answered.
     return (
-      (await Database.one<TournamentRow>("SELECT * FROM tournament WHERE status = 'active' ORDER BY starts_at, id LIMIT 1")) ??
-      (await Database.one<TournamentRow>("SELECT * FROM tournament WHERE status = 'scheduled' ORDER BY starts_at, id LIMIT 1")) ??
-      (await Database.one<TournamentRow>("SELECT * FROM tournament WHERE status = 'finished' ORDER BY ends_at DESC, id DESC LIMIT 1")) ??
-      null
+      (await Database.one<TournamentRow>(
+        `SELECT * FROM tournament WHERE status IN ('active', 'scheduled', 'finished')
+          ORDER BY CASE status WHEN 'active' THEN 0 WHEN 'scheduled' THEN 1 ELSE 2 END,
+                   CASE WHEN status = 'finished' THEN NULL ELSE starts_at END,
+                   CASE WHEN status = 'finished' THEN ends_at END DESC,
+                   CASE WHEN status = 'finished' THEN id END DESC,
+                   CASE WHEN status = 'finished' THEN NULL ELSE id END
+          LIMIT 1`,
+      )) ?? null
     );
   },
   async create(name: string, startsAt: string, endsAt: string, config: Record<string, unknown> | null = null): Promise<string> {
