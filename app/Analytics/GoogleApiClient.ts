@@ -5,7 +5,7 @@
 // token never reach a page, a reply or a log line.
 
 import { ctx } from "../Core/Context";
-import { md5Hex } from "./Md5";
+import { md5Hex } from "../Core/Support/Md5";
 
 export const SCOPES = "https://www.googleapis.com/auth/analytics.readonly https://www.googleapis.com/auth/webmasters.readonly";
 
