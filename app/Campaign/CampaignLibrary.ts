@@ -3,6 +3,7 @@
 // texts, keyed by id. Files are read once per process; each language's
 // merged view is built once and kept. Nothing here depends on the player.
 
+import { slugify } from "../Core/Slug";
 import { Config } from "../Core/Config";
 import { maybeCtx } from "../Core/Context";
 import type { FilesPort } from "../Core/Host";
@@ -118,17 +119,7 @@ export function buildContent(en: CampaignFiles, local: CampaignFiles | null): Ca
 // ---------------------------------------------------------------- slugs
 
 /** A mission title as its address slug in that language. */
-export function slugOf(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[ăâ]/g, "a")
-    .replace(/î/g, "i")
-    .replace(/[șş]/g, "s")
-    .replace(/[țţ]/g, "t")
-    .replace(/[—–]/g, "-")
-    .replace(/[^a-z0-9]+/g, "-")
-    .replace(/^-+|-+$/g, "");
-}
+export const slugOf = slugify;
 
 /** The mission's scenario effects, flattened in rule order. */
 export function effectsOf(mission: Pick<Mission, "scenarioRules"> | null | undefined): ScenarioEffect[] {

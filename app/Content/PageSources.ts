@@ -3,6 +3,7 @@
 // point: each part plugs its sources into the service, and the pages fall
 // back to the standard ones for whatever is not plugged in.
 
+import { slugify } from "../Core/Slug";
 import { extension, Extension } from "../Core/Extensions";
 import { RealtimeBroker } from "../Core/RealtimeClient";
 import { CardLibrary } from "../Engine/CardLibrary";
@@ -61,17 +62,4 @@ export const PageSources = new Extension<Partial<PageSourceSet>>("page sources",
 /** The page sources of the serving service. */
 export function pageSources(): PageSourceSet {
   return { ...STANDARD_PAGE_SOURCES, ...extension(PageSources) };
-}
-
-/** A title written as an address slug: a–z and 0–9, every other run one "-". */
-export function slugify(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[ăâ]/g, "a")
-    .replace(/î/g, "i")
-    .replace(/[șş]/g, "s")
-    .replace(/[țţ]/g, "t")
-    .replace(/[—–]/g, "-")
-    .replace(/[^a-z0-9]+/g, "-")
-    .replace(/^-+|-+$/g, "");
 }

@@ -12,7 +12,8 @@ import { APP_NAME, Runtime } from "../Core/Runtime";
 import { html as htmlReply } from "../Core/Reply";
 import { html, type SafeHtml } from "../Core/View";
 import { CardLibrary } from "../Engine/CardLibrary";
-import { pageSources, slugify, type LeaderboardEntry, type MissionHead } from "../Content/PageSources";
+import { pageSources, type LeaderboardEntry, type MissionHead } from "../Content/PageSources";
+import { slugify } from "../Core/Slug";
 import { FactionUnlocks } from "../Engine/FactionUnlocks";
 import { PlayerTitles } from "../Engine/PlayerTitles";
 import { FACTION_KEYS, Page, PAGE_LANGS, type FactionKey } from "../Models/Page";
@@ -37,7 +38,8 @@ const DEFAULT_GA4_LOADER = "https://www.googletagmanager.com/gtag/js";
 /** The public hub's WebSocket path; the app's pages ride the public hub for online play. */
 const PUBLIC_HUB_PATH = "/vl-realtime";
 
-export { PageSources, slugify, STANDARD_PAGE_SOURCES, type LeaderboardEntry, type MissionHead, type PageSourceSet } from "../Content/PageSources";
+export { PageSources, STANDARD_PAGE_SOURCES, type LeaderboardEntry, type MissionHead, type PageSourceSet } from "../Content/PageSources";
+export { slugify };
 
 /** The page sources of the serving service. */
 const sources = pageSources;
