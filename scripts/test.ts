@@ -80,25 +80,50 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
   });
 }
 
-/** The passed and failed test counts of a round's JSON report, or null when it wrote none. */
-function countsOf(report: string): { passed: number; failed: number } | null {
+interface Report {
+  numPassedTests?: number;
+  numFailedTests?: number;
+  testResults?: {
+    name?: string;
+    message?: string;
+    assertionResults?: { status?: string; fullName?: string; failureMessages?: string[] }[];
+  }[];
+}
+
+/** The counts of a round's JSON report and the names of its failed tests, or null when it wrote none. */
+function countsOf(report: string): { passed: number; failed: number; failures: string[] } | null {
+  let r: Report;
   try {
-    const r = JSON.parse(readFileSync(report, "utf8")) as { numPassedTests?: number; numFailedTests?: number };
-    return { passed: Number(r.numPassedTests ?? 0), failed: Number(r.numFailedTests ?? 0) };
+    r = JSON.parse(readFileSync(report, "utf8")) as Report;
   } catch {
     return null;
   }
+  const failures: string[] = [];
+  for (const file of r.testResults ?? []) {
+    const where = (file.name ?? "").replace(process.cwd() + "/", "");
+    const failedTests = (file.assertionResults ?? []).filter((a) => a.status === "failed");
+    for (const a of failedTests) {
+      const first = (a.failureMessages?.[0] ?? "").split("\n")[0]!.slice(0, 300);
+      failures.push(`${where} > ${a.fullName ?? "?"}${first ? `\n      ${first}` : ""}`);
+    }
+    // A file that failed to load has no test results, only its message.
+    if (!failedTests.length && file.message) failures.push(`${where}\n      ${file.message.split("\n")[0]!.slice(0, 300)}`);
+  }
+  return { passed: Number(r.numPassedTests ?? 0), failed: Number(r.numFailedTests ?? 0), failures };
 }
 
 const only = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
+/** What failed, by step, repeated at the end so it is the last thing a long log shows. */
+const failedWhere: string[] = [];
 for (const step of steps) {
   if (only.length && !only.some((o) => step.name.toLowerCase().includes(o.toLowerCase()))) continue;
   const missing = step.unavailable?.() ?? null;
   if (missing !== null) {
     if (inCi) {
       failed++;
+      failedWhere.push(`${step.name}: it must run in CI, but ${missing}`);
       console.log(`\n== ${step.name}: FAILED: it must run in CI, but ${missing}`);
     } else {
       console.log(`\n== ${step.name}: skipped (${missing})`);
@@ -123,12 +148,20 @@ for (const step of steps) {
   if (counts) {
     passed += counts.passed;
     failed += counts.failed;
+    for (const f of counts.failures) failedWhere.push(`${step.name}: ${f}`);
   }
   if (r.status !== 0) {
     // A failing step that counted no failing test (a typecheck, a crash, a failed collection) still fails the suite.
-    if (!counts || counts.failed === 0) failed++;
+    if (!counts || counts.failed === 0) {
+      failed++;
+      if (!counts?.failures.length) failedWhere.push(`${step.name}: exited with ${r.status ?? r.signal}`);
+    }
     console.log(`== ${step.name}: FAILED`);
   }
+}
+if (failedWhere.length) {
+  console.log("\nFailed:");
+  for (const f of failedWhere) console.log(`  ${f}`);
 }
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);
