@@ -93,26 +93,34 @@ function tempModOf(r: Row): TempModRow {
   };
 }
 
+/** The head of a match: its row with its newest log `seq` and that entry's time. */
+export interface MatchHeadRead {
+  row: MatchRow;
+  lastSeq: number;
+  lastEntryAt: string | null;
+}
+
+/** The head of a row read by the match statement (with its `held_last_*` columns). */
+function headRead(r: Row): MatchHeadRead {
+  const { held_last_seq: lastSeq, held_last_at: lastAt, ...row } = r;
+  return { row: normMatch(row), lastSeq: Number(lastSeq ?? 0), lastEntryAt: lastAt === null || lastAt === undefined ? null : String(lastAt) };
+}
+
+/** The rest of a match after its head: the seats, the cards in card order and the timed modifiers. */
+async function loadRest(matchId: string, h: MatchHeadRead): Promise<MatchState> {
+  const seats = (await Database.query(LOAD_SEATS_SQL, [matchId])).map(normSeat);
+  const cards = (await Database.query(LOAD_CARDS_SQL, [matchId])).map((c) => cardOf(normCard(c)));
+  const tempMods = (await Database.query(LOAD_MODS_SQL, [matchId])).map(tempModOf);
+  return { match: headOf(h.row), seats, cards, tempMods, lastSeq: h.lastSeq, lastEntryAt: h.lastEntryAt, newEntries: [] };
+}
+
 /**
  * Reads a whole match: the row (locked on MySQL when `lock`), the seats, the
  * cards in card order and the timed modifiers; null when there is no such match.
  */
 async function load(matchId: string, lock = false): Promise<MatchState | null> {
   const r = await Database.one(LOAD_MATCH_SQL + (lock ? Database.forUpdateSql() : ""), [matchId]);
-  if (!r) return null;
-  const { held_last_seq: lastSeq, held_last_at: lastAt, ...row } = r;
-  const seats = (await Database.query(LOAD_SEATS_SQL, [matchId])).map(normSeat);
-  const cards = (await Database.query(LOAD_CARDS_SQL, [matchId])).map((c) => cardOf(normCard(c)));
-  const tempMods = (await Database.query(LOAD_MODS_SQL, [matchId])).map(tempModOf);
-  return {
-    match: headOf(normMatch(row)),
-    seats,
-    cards,
-    tempMods,
-    lastSeq: Number(lastSeq ?? 0),
-    lastEntryAt: lastAt === null || lastAt === undefined ? null : String(lastAt),
-    newEntries: [],
-  };
+  return r ? loadRest(matchId, headRead(r)) : null;
 }
 
 /** A flag or value as it is stored. */
@@ -284,8 +292,9 @@ class HeldMatches implements TxParticipant {
 
   async beforeCommit(): Promise<void> {
     await this.flush();
-    // Once committed, the saved states are the newest of their matches.
-    const saved = [...this.states.values()].map((h) => copyState(h.now));
+    // Once committed, the saved states are the newest of their matches (a
+    // saved state is never changed in place, so the cache may keep it).
+    const saved = [...this.states.values()].map((h): MatchState => ({ ...h.saved, newEntries: [] }));
     const cache = stateCache();
     if (saved.length) Database.afterCommit(async () => {
       for (const s of saved) cache.put(s);
@@ -337,9 +346,19 @@ async function hold(matchId: string): Promise<MatchState | null> {
     Database.hold(h);
   }
   const holding = h;
-  const state = await Database.asParticipant(() => load(matchId, true));
-  if (!state || !plainIds(state)) return null;
-  holding.states.set(matchId, { now: state, saved: copyState(state) });
+  const r = await Database.asParticipant(() => Database.one(LOAD_MATCH_SQL + Database.forUpdateSql(), [matchId]));
+  if (!r) return null;
+  // The row is locked now: a kept state its head proves current is the match as stored.
+  const head = headRead(r);
+  const kept = stateCache().get(matchId);
+  let saved: MatchState;
+  if (kept && isCurrent(kept, head)) saved = withHead(kept, head);
+  else {
+    saved = await Database.asParticipant(() => loadRest(matchId, head));
+    if (!plainIds(saved)) return null;
+  }
+  const state = copyState(saved);
+  holding.states.set(matchId, { now: state, saved });
   return state;
 }
 
@@ -360,15 +379,19 @@ export const STATE_CACHE_MATCHES = 2000;
 class StateCache {
   private readonly states = new Map<string, MatchState>();
 
+  /** Keeps `s` as the newest state of its match; the cache owns it from here (nobody changes it). */
   put(s: MatchState): void {
-    const kept: MatchState = { ...copyState(s), newEntries: [] };
     this.states.delete(s.match.id);
-    this.states.set(s.match.id, kept);
+    this.states.set(s.match.id, s);
     if (this.states.size > STATE_CACHE_MATCHES) this.states.delete(this.states.keys().next().value as string);
   }
 
   get(matchId: string): MatchState | undefined {
     return this.states.get(matchId);
+  }
+
+  forget(matchId: string): void {
+    this.states.delete(matchId);
   }
 
   clear(): void {
@@ -393,11 +416,24 @@ function stateCache(): StateCache {
 }
 
 /** The match row as one small read: the row with its newest log `seq` and that entry's time; null for no match. */
-async function readHead(matchId: string): Promise<{ row: import("./ActionTypes").MatchRow; lastSeq: number; lastEntryAt: string | null } | null> {
+async function readHead(matchId: string): Promise<MatchHeadRead | null> {
   const r = await Database.one(LOAD_MATCH_SQL, [matchId]);
-  if (!r) return null;
-  const { held_last_seq: lastSeq, held_last_at: lastAt, ...row } = r;
-  return { row: normMatch(row), lastSeq: Number(lastSeq ?? 0), lastEntryAt: lastAt === null || lastAt === undefined ? null : String(lastAt) };
+  return r ? headRead(r) : null;
+}
+
+/**
+ * Whether a kept state is still the match a fresh head read shows: every
+ * store write of a unit of play adds a log entry or moves the row's stamp,
+ * so the same newest `seq` and the same stamp mean the same rows.
+ */
+function isCurrent(kept: MatchState, h: MatchHeadRead): boolean {
+  return kept.lastSeq === h.lastSeq && kept.match.updated_at === h.row.updated_at;
+}
+
+/** A current kept state with the row as read now (the kept state itself while the row is the same). */
+function withHead(kept: MatchState, h: MatchHeadRead): MatchState {
+  if (kept.lastEntryAt === h.lastEntryAt && JSON.stringify(matchRow(kept.match)) === JSON.stringify(h.row)) return kept;
+  return { ...kept, match: headOf(h.row), lastEntryAt: h.lastEntryAt };
 }
 
 /**
@@ -406,20 +442,29 @@ async function readHead(matchId: string): Promise<{ row: import("./ActionTypes")
  * is still current, else the rest read now (not kept: reads outside a
  * transaction may straddle another's commit). Null for no match.
  */
-async function current(matchId: string, head?: Awaited<ReturnType<typeof readHead>>): Promise<MatchState | null> {
+async function current(matchId: string, head?: MatchHeadRead | null): Promise<MatchState | null> {
   const h = head === undefined ? await readHead(matchId) : head;
   if (!h) return null;
   const kept = stateCache().get(matchId);
-  if (kept && kept.lastSeq === h.lastSeq && kept.match.updated_at === h.row.updated_at) {
-    // Readers never change a state (the stores hand out copies), so the kept one itself will do while its row is the row read now.
-    if (JSON.stringify(matchRow(kept.match)) === JSON.stringify(h.row) && kept.lastEntryAt === h.lastEntryAt) return kept;
-    return { ...copyState(kept), match: headOf(h.row), lastEntryAt: h.lastEntryAt };
-  }
-  const seats = (await Database.query(LOAD_SEATS_SQL, [matchId])).map(normSeat);
-  const cards = (await Database.query(LOAD_CARDS_SQL, [matchId])).map((c) => cardOf(normCard(c)));
-  const tempMods = (await Database.query(LOAD_MODS_SQL, [matchId])).map(tempModOf);
-  const state: MatchState = { match: headOf(h.row), seats, cards, tempMods, lastSeq: h.lastSeq, lastEntryAt: h.lastEntryAt, newEntries: [] };
+  // Readers never change a state (the stores hand out copies), so the kept one itself will do.
+  if (kept && isCurrent(kept, h)) return withHead(kept, h);
+  const state = await loadRest(matchId, h);
   return plainIds(state) ? state : null;
+}
+
+/**
+ * Runs a write of the rows of one match outside a transaction that leaves
+ * its head as it is (a seat's presence stamp): only that match's kept state
+ * goes, where any other write outside the store empties the whole cache.
+ */
+async function writeOutside<T>(matchId: string, write: () => Promise<T>): Promise<T> {
+  if (Database.inTransaction()) return write();
+  const cache = stateCache();
+  try {
+    return await Database.asParticipant(write);
+  } finally {
+    cache.forget(matchId);
+  }
 }
 
 const READING = "matchStore.reading";
@@ -451,6 +496,6 @@ function isKept(state: MatchState): boolean {
 }
 
 /** The match store. */
-export const MatchStore = { load, save, hold, held, readable, reading, current, readHead, isKept };
+export const MatchStore = { load, save, hold, held, readable, reading, current, readHead, isKept, writeOutside };
 
 export default MatchStore;

@@ -54,6 +54,16 @@ describe("statements per round", () => {
     expect(checked).toBeGreaterThanOrEqual(2);
   });
 
+  it("a seat's first arrival in one match leaves the other matches' kept states", async () => {
+    const kept = await startScripted(h, { decks: { 1: UNITS, 2: UNITS }, firstSeat: 1 });
+    const other = await startScripted(h, { decks: { 1: UNITS, 2: UNITS }, firstSeat: 1 });
+    for (const seat of [1, 2] as const) await state(h, kept.code, kept.players[seat].token);
+    h.clock.advance(2);
+    expect((await act(h, kept, 1, "draw")).status).toBe(200);
+    expect((await state(h, other.code, other.players[2].token)).status).toBe(200);
+    expect(await cost(() => state(h, kept.code, kept.players[2].token))).toEqual({ statements: 2, transactions: 0 });
+  });
+
   it("an idle poll reads one small row per pass and takes no lock", async () => {
     const m = await startScripted(h, { decks: { 1: UNITS, 2: UNITS }, firstSeat: 1 });
     await state(h, m.code, m.players[2].token);

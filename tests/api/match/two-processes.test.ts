@@ -1,7 +1,7 @@
 // Two service processes on one database: each keeps the newest state of the
-// matches it committed, and a look in one process after the other process
-// moved answers the move, never its own older state (the kept state no longer
-// matches the log's newest seq or the row's stamp).
+// matches it committed, and a look or an action in one process after the
+// other process moved works on the move, never on its own older state (the
+// kept state no longer matches the log's newest seq or the row's stamp).
 
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -64,5 +64,25 @@ describe("kept match states across processes", () => {
     expect(seenInA.me.hand).toHaveLength(before.me.hand.length - 1);
     expect(Object.values(seenInA.me.units).filter((u) => u !== null)).toHaveLength(1);
     expect(seenInA.opponent.handCount).toBe(before.opponent.handCount + 1);
+  });
+
+  it("an action in one process after the other process moved applies to the stored match", async () => {
+    const m = await startScripted(a, { decks: { 1: UNITS, 2: UNITS }, firstSeat: 1 });
+    for (const seat of [1, 2] as const) expect((await state(a, m.code, m.players[seat].token)).status).toBe(200);
+    // A keeps the match after seat 1's draw; B then plays seat 1's deploy (the turn passes) and seat 2's draw.
+    expect((await act(a, m, 1, "draw")).status).toBe(200);
+    const hand1 = (await state(b, m.code, m.players[1].token)).json.data.me.hand as Array<{ uid: string }>;
+    expect((await act(b, m, 1, "deploy", { uid: hand1[0]!.uid })).status).toBe(200);
+    expect((await act(b, m, 2, "draw")).status).toBe(200);
+
+    // Seat 2's deploy in A: on A's kept state it would still be seat 1's turn.
+    const hand2 = (await state(b, m.code, m.players[2].token)).json.data.me.hand as Array<{ uid: string }>;
+    const r = await act(a, m, 2, "deploy", { uid: hand2[0]!.uid });
+    expect(r.status, JSON.stringify(r.json)).toBe(200);
+    const inA = r.json.data.state;
+    expect(Object.values(inA.me.units).filter((u) => u !== null)).toHaveLength(1);
+    expect(Object.values(inA.opponent.units).filter((u) => u !== null)).toHaveLength(1);
+    // B, whose kept state A has just outdated, sees the same.
+    expect((await state(b, m.code, m.players[2].token)).json.data).toEqual((await state(a, m.code, m.players[2].token)).json.data);
   });
 });
