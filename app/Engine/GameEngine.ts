@@ -169,11 +169,9 @@ async function act(matchId: string, seat: number, action: unknown, data: Record<
       result = await ResponseWindows.respond({ matchId, seat: s, match: m, data: body });
     } else {
       result = await route.handler({ matchId, seat: s, match: m, data: body });
-      const snapshot = await BoardSnapshot.snapshot(matchId);
-      await MatchLog.add(matchId, s, m.turn_number, m.current_phase, name, {
-        ...(result.logData ?? {}),
-        _snapshot: snapshot,
-      });
+      // The board snapshot is for replays; a simulated action is thrown away unseen.
+      const extra = ctx().simulating ? {} : { _snapshot: await BoardSnapshot.snapshot(matchId) };
+      await MatchLog.add(matchId, s, m.turn_number, m.current_phase, name, { ...(result.logData ?? {}), ...extra });
       // The draw and the phase advance skip idle phases themselves, before their own entry.
       if (name !== "advance_phase" && name !== "draw") await skipIdlePhases(matchId, s);
     }

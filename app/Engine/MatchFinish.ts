@@ -10,6 +10,7 @@
 // undoes the finish. A lost database lock (deadlock) is not a hook failure:
 // the whole transaction is gone, so it is raised again.
 
+import { ctx } from "../Core/Context";
 import { Log } from "../Core/Log";
 import { extension, Extension } from "../Core/Extensions";
 import { Database } from "../Core/Database";
@@ -187,6 +188,8 @@ async function setWinner(matchId: string, seat: number, reason: string): Promise
   const changed = await GameMatch.set(matchId, { status: "finished", winner_seat: seat, win_reason: reason }, "finished");
   if (changed === 0) return false;
   await GameMatch.nudge(matchId);
+  // A finish the computer's look-ahead simulates is rolled back with it: nothing to count or record.
+  if (ctx().simulating) return true;
 
   await guarded("ELO update failed: ", () => countAndRate(matchId, seat, reason));
   const hooks = extension(FinishHooks);

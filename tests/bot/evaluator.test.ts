@@ -14,7 +14,9 @@ import { BotLookahead } from "../../app/Engine/Bot/BotLookahead";
 import { BotMemory } from "../../app/Engine/Bot/BotMemory";
 import { BotReads } from "../../app/Engine/Bot/BotReads";
 import { BotPlayer } from "../../app/Engine/Bot/BotPlayer";
-import { inHost } from "../support/host";
+import { provide } from "../../app/Core/Extensions";
+import { FinishHooks } from "../../app/Engine/MatchFinish";
+import { inHost, withExtensions } from "../support/host";
 import type { ScriptedHost } from "../support/scriptedMatch";
 import { board, botHost, dumpDatabase, put, setSeat } from "./support";
 
@@ -149,6 +151,26 @@ describe("simulations", () => {
     expect(await dumpDatabase(h)).toBe(before);
     expect(nudges).not.toHaveBeenCalled();
     expect(BotMemory.has(m.matchId)).toBe(true);
+  });
+
+  it("a simulated finish runs no finish hook; the computer's real winning step runs each once", async () => {
+    const calls: string[] = [];
+    const hook = (kind: string) => async (matchId: string) => void calls.push(`${kind} ${matchId}`);
+    const hooked = withExtensions(h, [provide(FinishHooks, { campaign: hook("campaign"), tournament: hook("tournament"), season: hook("season") })]);
+    const m = await board(hooked, { phase: "battle", ai: true, currentSeat: 2 });
+    const attacker = await put(hooked, m, 2, "u-7-7", "unit");
+    await setSeat(hooked, m, 1, { lp: 5 });
+    await inHost(hooked, async () => {
+      BotPlayer.setProfile(m.matchId, 2, "MIDRANGE");
+      BotPlayer.setUseLookahead(m.matchId, 2, true);
+      expect((await BotLookahead.simulateAction(m.matchId, 2, "direct_attack", { attackerUid: attacker }))?.lp[1]).toBe(0);
+      expect(await BotLookahead.rolloutValue(m.matchId, 2, "direct_attack", { attackerUid: attacker }, 40, true)).toBeGreaterThan(900);
+    });
+    expect(calls).toEqual([]);
+
+    expect(await inHost(hooked, () => BotPlayer.runOneStep(m.matchId))).toBe(true);
+    expect((await inHost(hooked, () => GameMatch.find(m.matchId)))?.winner_seat).toBe(2);
+    expect(calls).toEqual(["campaign", "tournament", "season"].map((k) => `${k} ${m.matchId}`));
   });
 
   it("a simulated move that leaves its own choice open is scored after the static pick", async () => {
