@@ -144,6 +144,22 @@ function changeHeld(state: MatchState, uid: string, values: Partial<CardState>):
 /** Rows inserted per statement by `insertBulk`. */
 const INSERT_CHUNK = 50;
 
+/**
+ * Deletes the timed modifiers that `select` finds (their ids, read without
+ * a lock) by primary key. A range delete would lock the index gap after the
+ * match's last modifier on MySQL, which holds the first modifiers of the
+ * next match (ids and match ids are time-ordered): two matches changing
+ * turns at once then deadlocked on each other's inserts. The modifiers of
+ * a match change only under its row lock, so the ids read are the ones to go.
+ */
+async function deleteTempMods(select: string, params: readonly unknown[]): Promise<void> {
+  const ids = (await Database.query<{ id: unknown }>(select, params)).map((r) => String(r.id));
+  for (let i = 0; i < ids.length; i += INSERT_CHUNK) {
+    const part = ids.slice(i, i + INSERT_CHUNK);
+    await Database.exec(`DELETE FROM match_card_temp_mod WHERE id IN (${part.map(() => "?").join(", ")})`, part);
+  }
+}
+
 /** The card copy store of a match. */
 export const MatchCard = {
   /** The unit slot that only commanders take. */
@@ -716,8 +732,8 @@ export const MatchCard = {
       state.tempMods = state.tempMods.filter((m) => !(m.source_seat === Number(sourceSeat) && m.expires_at_turn <= Number(turnNumber)));
       return;
     }
-    await Database.exec(
-      "DELETE FROM match_card_temp_mod WHERE match_id = ? AND source_seat = ? AND expires_at_turn <= ?",
+    await deleteTempMods(
+      "SELECT id FROM match_card_temp_mod WHERE match_id = ? AND source_seat = ? AND expires_at_turn <= ? ORDER BY id",
       [matchId, sourceSeat, turnNumber],
     );
   },
@@ -729,7 +745,7 @@ export const MatchCard = {
       state.tempMods = state.tempMods.filter((m) => m.match_card_id !== uid);
       return;
     }
-    await Database.exec("DELETE FROM match_card_temp_mod WHERE match_id = ? AND match_card_id = ?", [matchId, uid]);
+    await deleteTempMods("SELECT id FROM match_card_temp_mod WHERE match_id = ? AND match_card_id = ? ORDER BY id", [matchId, uid]);
   },
 };
 
