@@ -1,0 +1,193 @@
+// 200 players over 100 matches race their actions (every third one sent
+// twice at once) against several servers on one database, as several
+// service processes share one MariaDB: the database never gives up a
+// transaction (no deadlock, no lock wait timeout, absorbed or not), no
+// request answers 5xx, every accepted action is stored exactly once and in
+// the order its player saw it, and each match's `seq` runs 1..n.
+//
+// Each server has its own driver (its own connection pool) on the shared
+// database, wrapped so that every statement the database refused for a
+// lost lock is counted, even one the service reran. On SQLite, where the
+// service runs as one process, one server on a database file takes the
+// same load.
+
+import type { Server } from "node:http";
+import { mkdtempSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ClockPort } from "../../../app/Core/Host";
+import type { DbDriver, DbTxConnection, Param } from "../../../app/Core/DbDriver";
+import { Database } from "../../../app/Core/Database";
+import { GameEngine } from "../../../app/Engine/GameEngine";
+import { isLockLoss } from "../../../app/Engine/MatchFinish";
+import { MysqlDriver } from "../../../host/node/MysqlDriver";
+import { SqliteDriver } from "../../../host/node/SqliteDriver";
+import { startServer } from "../../../host/node/server";
+import { openTestDriver } from "../../support/db";
+import { createTestHost, inHost, SeededRandom, testDialect, type TestHost } from "../../support/host";
+import { ScriptedPlayer, startedMatch } from "./client";
+
+const TURN_ACTIONS = new Set<string>(GameEngine.TURN_ACTIONS);
+const onMaria = testDialect() === "mysql";
+const SERVERS = onMaria ? 4 : 1;
+const MATCHES = 100;
+const MOVES = 14;
+
+/** Real time, but every sleep lasts a fifth of what was asked (the poll's pause shrinks). */
+const quickSleeps: ClockPort = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((r) => setTimeout(r, Math.max(1, Math.round(ms / 5)))),
+};
+
+/** What the database refused of one server's statements, and how often it wrote the timed modifiers. */
+interface Seen {
+  lockLosses: string[];
+  modInserts: number;
+  modDeletes: number;
+}
+
+/** A driver that notes every statement refused for a lost lock and counts the writes of the timed modifiers. */
+class WatchedDriver implements DbDriver {
+  constructor(
+    readonly inner: DbDriver,
+    readonly seen: Seen,
+  ) {}
+  get name(): string {
+    return this.inner.name;
+  }
+  get dialect(): "sqlite" | "mysql" {
+    return this.inner.dialect;
+  }
+  private async watch<T>(sql: string, run: () => Promise<T>): Promise<T> {
+    if (/^\s*INSERT INTO match_card_temp_mod\b/i.test(sql)) this.seen.modInserts++;
+    if (/^\s*DELETE FROM match_card_temp_mod\b/i.test(sql)) this.seen.modDeletes++;
+    try {
+      return await run();
+    } catch (e) {
+      if (isLockLoss(e)) this.seen.lockLosses.push(`${(e as Error).message} in: ${sql.slice(0, 160)}`);
+      throw e;
+    }
+  }
+  query(sql: string, params: readonly Param[]) {
+    return this.watch(sql, () => this.inner.query(sql, params));
+  }
+  exec(sql: string, params: readonly Param[]) {
+    return this.watch(sql, () => this.inner.exec(sql, params));
+  }
+  async begin(): Promise<DbTxConnection> {
+    const tx = await this.inner.begin();
+    return {
+      query: (sql, params) => this.watch(sql, () => tx.query(sql, params)),
+      exec: (sql, params) => this.watch(sql, () => tx.exec(sql, params)),
+      commit: () => this.watch("COMMIT", () => tx.commit()),
+      rollback: () => tx.rollback(),
+    };
+  }
+  execScript(sql: string) {
+    return this.inner.execScript(sql);
+  }
+  close() {
+    return this.inner.close();
+  }
+}
+
+/** The drivers of the servers, all on one fresh database (the first owns it and drops it on close). */
+async function sharedDrivers(): Promise<DbDriver[]> {
+  if (onMaria) {
+    const first = (await openTestDriver()) as MysqlDriver;
+    return [first, ...Array.from({ length: SERVERS - 1 }, () => new MysqlDriver(first.settings))];
+  }
+  return [new SqliteDriver(join(mkdtempSync(join(tmpdir(), "vl-load-")), "velmora.sqlite"))];
+}
+
+/** Plays `moves` moves, every third one twice at once, then surrenders so the other player's wait ends. */
+async function race(p: ScriptedPlayer, moves: number): Promise<void> {
+  await p.state();
+  let made = 0;
+  while (!p.finished && p.exchanges.length < 400) {
+    if (made >= moves) {
+      await p.act("surrender");
+      await p.state();
+      continue;
+    }
+    const move = p.nextMove();
+    if (!move) {
+      await p.poll();
+      continue;
+    }
+    made++;
+    const replies = await Promise.all(made % 3 === 0 ? [p.act(...move), p.act(...move)] : [p.act(...move)]);
+    if (replies.some((r) => r.status !== 200)) await p.state();
+  }
+}
+
+describe(`200 racing players on ${SERVERS === 1 ? "one server" : `${SERVERS} servers sharing one database`}`, () => {
+  const seen: Seen = { lockLosses: [], modInserts: 0, modDeletes: 0 };
+  const servers: { host: TestHost; server: Server; base: string }[] = [];
+  beforeAll(async () => {
+    const drivers = await sharedDrivers();
+    for (const [i, d] of drivers.entries()) {
+      const db = new WatchedDriver(d, seen);
+      const host = await createTestHost({ db, clock: quickSleeps, random: new SeededRandom(40 + i), env: { VL_RATE_LIMIT_DISABLED: "1" } });
+      const server = await startServer(host, 0);
+      servers.push({ host, server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+    }
+  }, 60_000);
+  afterAll(async () => {
+    for (const s of servers) {
+      await new Promise<void>((r) => s.server.close(() => r()));
+      s.server.closeAllConnections?.();
+    }
+    // The first driver drops the shared database: it closes last.
+    for (const s of [...servers].reverse()) await s.host.close();
+  });
+
+  it("no lost lock, no 5xx, every accepted action stored once and in order, seq 1..n", async () => {
+    const matches: Awaited<ReturnType<typeof startedMatch>>[] = [];
+    for (let i = 0; i < MATCHES; i++) matches.push(await startedMatch(servers[i % SERVERS]!.base));
+    // The two seats of a match are served by different servers where there are several.
+    const players = matches.flatMap((m, i) =>
+      ([1, 2] as const).map((seat) => ({ m, seat, p: new ScriptedPlayer(servers[(i + seat) % SERVERS]!.base, m.code, m.tokens[seat]) })),
+    );
+    const before = { ...seen, lockLosses: [...seen.lockLosses] };
+    await Promise.all(players.map(({ p }) => race(p, MOVES)));
+
+    expect(seen.lockLosses).toEqual(before.lockLosses);
+    const odd = players.flatMap(({ p }) => p.exchanges.filter((e) => e.status !== 200 && e.status !== 422));
+    expect(odd).toEqual([]);
+    // The load reached what contends across matches: kamikaze modifiers were added and ran out at turn changes.
+    expect(seen.modInserts - before.modInserts).toBeGreaterThan(0);
+    expect(seen.modDeletes - before.modDeletes).toBeGreaterThan(0);
+
+    const { host } = servers[0]!;
+    const logs = await inHost(host, async () => {
+      const rows = await Database.query<{ match_id: string; seq: unknown; seat: unknown; action_type: string; data: unknown }>(
+        `SELECT match_id, seq, seat, action_type, data FROM match_log WHERE match_id IN (${matches.map(() => "?").join(", ")}) ORDER BY match_id, seq`,
+        matches.map((m) => m.matchId),
+      );
+      const byMatch = new Map<string, typeof rows>();
+      for (const r of rows) byMatch.set(r.match_id, [...(byMatch.get(r.match_id) ?? []), r]);
+      return byMatch;
+    });
+    let accepted = 0;
+    for (const m of matches) {
+      const log = logs.get(m.matchId) ?? [];
+      expect(log.map((e) => Number(e.seq))).toEqual(log.map((_, i) => i + 1));
+      for (const seat of [1, 2] as const) {
+        const { p } = players.find((x) => x.m === m && x.seat === seat)!;
+        // An action's own entry carries the board snapshot; automatic steps and the other seat's entries do not.
+        const stored = log
+          .filter((e) => Number(e.seat) === seat && TURN_ACTIONS.has(e.action_type) && String(e.data).includes('"_snapshot"'))
+          .map((e) => e.action_type);
+        const sent = p.exchanges.filter((e) => e.route === "action" && e.status === 200 && TURN_ACTIONS.has(e.action ?? "")).map((e) => e.action);
+        expect(stored).toEqual(sent);
+        accepted += sent.length;
+      }
+    }
+    // The twin sends met: one of a pair was refused by the rules, never applied twice.
+    expect(players.some(({ p }) => p.exchanges.some((e) => e.route === "action" && e.status === 422))).toBe(true);
+    expect(accepted).toBeGreaterThan(MATCHES * 10);
+  }, 120_000);
+});
