@@ -4,7 +4,7 @@
 // requests never share one; a transaction inside a transaction is a savepoint.
 
 import { ctx, type RequestContext } from "./Context";
-import type { DbDriver, ExecResult, Param, Row } from "./DbDriver";
+import type { DbDriver, DbTxConnection, ExecResult, Param, Row } from "./DbDriver";
 import { Extension, valueIn } from "./Extensions";
 import { OfflineSeeder } from "./OfflineSeeder";
 import { SchemaManager, SQLITE_SCHEMA_VERSION, type UpkeepPorts } from "./Schema";
@@ -185,6 +185,71 @@ export interface TxParticipant {
   mark(): unknown;
   /** Takes the kept data back to a mark (the savepoint rolled back). */
   restore(mark: unknown): void;
+  /**
+   * Runs when a deferred transaction (see `Database.transaction`) has just
+   * begun on the database, before its first statement: what the participant
+   * took from memory before then is checked against the rows, read with
+   * `read` (its own statements, locking where the dialect locks). A failure
+   * ends the transaction.
+   */
+  afterBegin?(read: (sql: string, params: readonly Param[]) => Promise<Row[]>): Promise<void>;
+}
+
+/**
+ * A transaction begun on the database only when its first statement runs;
+ * one that never runs a statement costs nothing and commits nothing. When it
+ * begins, the participant checks what it held from memory (`afterBegin`);
+ * a failed beginning fails every later statement and the commit too.
+ */
+class DeferredTx implements DbTxConnection {
+  private inner: DbTxConnection | null = null;
+  private opening: Promise<DbTxConnection> | null = null;
+  private failure: { e: unknown } | null = null;
+
+  constructor(
+    private readonly driver: DbDriver,
+    private readonly participant: () => TxParticipant | null,
+  ) {}
+
+  /** Whether the transaction has begun on the database. */
+  get begun(): boolean {
+    return this.opening !== null;
+  }
+
+  private open(): Promise<DbTxConnection> {
+    this.opening ??= (async () => {
+      const tx = await this.driver.begin();
+      try {
+        await this.participant()?.afterBegin?.((sql, params) => tx.query(sql, params));
+      } catch (e) {
+        this.failure = { e };
+        await tx.rollback().catch(() => undefined);
+        throw e;
+      }
+      this.inner = tx;
+      return tx;
+    })();
+    return this.opening;
+  }
+
+  async query(sql: string, params: readonly Param[]): Promise<Row[]> {
+    return (await this.open()).query(sql, params);
+  }
+
+  async exec(sql: string, params: readonly Param[]): Promise<ExecResult> {
+    return (await this.open()).exec(sql, params);
+  }
+
+  async commit(): Promise<void> {
+    if (this.opening) await this.opening;
+    if (this.failure) throw this.failure.e;
+    if (this.inner) await this.inner.commit();
+  }
+
+  async rollback(): Promise<void> {
+    if (this.opening) await this.opening.catch(() => undefined);
+    if (this.inner) await this.inner.rollback();
+  }
 }
 
 /** A savepoint of the open transaction: sent to the database only once a statement runs inside it. */
@@ -364,8 +429,11 @@ export const Database = {
    * Runs `fn` in a transaction. Inside an open transaction it becomes a
    * savepoint: a failure rolls back that savepoint only and is re-raised.
    * Nudges queued inside are sent after the outermost commit; a rollback drops them.
+   * A `deferred` outermost transaction begins on the database with its first
+   * statement (see `DeferredTx`): a unit that finds nothing to write from
+   * held data takes no lock and costs no statement.
    */
-  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+  async transaction<T>(fn: () => Promise<T>, opts: { deferred?: boolean } = {}): Promise<T> {
     const c = ctx();
     const driver = await ready(c);
     if (c.tx) {
@@ -401,7 +469,7 @@ export const Database = {
         c.txDepth--;
       }
     }
-    const tx = await driver.begin();
+    const tx = opts.deferred ? new DeferredTx(driver, () => c.txHeld) : await driver.begin();
     c.tx = tx;
     c.txDepth = 1;
     c.txReads = null;
@@ -466,6 +534,12 @@ export const Database = {
   /** Runs the participant's own statements (they do not call it back). */
   asParticipant<T>(fn: () => Promise<T>): Promise<T> {
     return asParticipant(ctx(), fn);
+  },
+
+  /** True while a deferred transaction of this request has not begun on the database yet. */
+  notBegun(): boolean {
+    const tx = ctx().tx;
+    return tx instanceof DeferredTx && !tx.begun;
   },
 
   /** True while a transaction is open in this request. */

@@ -18,7 +18,7 @@ import { actingSeat } from "./Bot/LegalMoveBuilder";
 import { ComputerPacing, type StepOutcome } from "./ComputerPacing";
 import { GameEngine } from "./GameEngine";
 import { isLockLoss } from "./MatchFinish";
-import { MatchStore } from "./MatchStore";
+import { MatchStore, StaleHold, type MatchHeadRead } from "./MatchStore";
 import { SeatView } from "./SeatView";
 import type { MatchStateView } from "./StateView";
 
@@ -39,6 +39,8 @@ async function retryOnLockLoss<T>(fn: () => Promise<T>): Promise<T> {
     try {
       return await fn();
     } catch (e) {
+      // A unit that held a kept state someone else outdated runs again at once, on the stored rows.
+      if (e instanceof StaleHold && attempt < LOCK_LOSS_ATTEMPTS && !Database.inTransaction()) continue;
       if (!isLockLoss(e) || attempt >= LOCK_LOSS_ATTEMPTS || Database.inTransaction()) throw e;
       // A short, spread-out pause so the two sides of a deadlock do not meet again at once.
       const jitter = ctx().host.random.bytes(1)[0]! % 25;
@@ -114,16 +116,26 @@ async function computerStepOutside(matchId: string, m: MatchRow | null): Promise
  * state. A refusal of `body` keeps the deadlines' work and is raised after
  * commit. The view is left out (null) when a language-model step must still
  * run outside the transaction.
+ *
+ * With a fresh head read (`head`, a look's) the unit starts on the kept
+ * state without a lock, in a transaction that begins with its first
+ * write: when the steps find nothing to do, no lock is taken and nothing
+ * is written; when they write, the row is locked and checked first, and a
+ * row moved meanwhile runs the unit again on the stored rows.
  */
 async function lockedRound<T>(
   matchId: string,
   seat: number,
-  opts: { body?: () => Promise<T>; automatic: boolean; activeBefore?: boolean },
+  opts: { body?: () => Promise<T>; automatic: boolean; activeBefore?: boolean; head?: MatchHeadRead },
 ): Promise<{ result: T | undefined; view: MatchStateView | null; row: MatchRow | null }> {
   let refusal: { e: unknown } | null = null;
+  let first = true;
   const out = await retryOnLockLoss(() =>
     Database.transaction(async () => {
       refusal = null;
+      // Only the first run starts from the kept state: a rerun follows a moved row.
+      if (first && opts.head) MatchStore.holdKept(opts.head);
+      first = false;
       const locked = await GameMatch.lockForUpdate(matchId);
       const activeBefore = opts.activeBefore ?? locked?.status === "active";
       await GameEngine.checkTimeout(matchId);
@@ -143,7 +155,7 @@ async function lockedRound<T>(
       const row = await GameMatch.find(matchId);
       const outside = row !== null && ComputerPacing.stepDue(row, null, actingSeat(row)) === "outside";
       return { result, view: outside ? null : await SeatView.view(matchId, seat), row };
-    }),
+    }, { deferred: opts.head !== undefined && opts.body === undefined }),
   );
   if (refusal) throw (refusal as { e: unknown }).e;
   return out;
@@ -211,7 +223,7 @@ async function look(matchId: string, seat: number, activeBefore: boolean): Promi
     }
     return viewOf(matchId, seat, head);
   }
-  const round = await lockedRound(matchId, seat, { automatic: true, activeBefore });
+  const round = await lockedRound(matchId, seat, { automatic: true, activeBefore, head });
   if (round.view !== null) return round.view;
   await computerStepOutside(matchId, round.row);
   return viewOf(matchId, seat);

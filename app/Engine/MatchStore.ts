@@ -10,7 +10,7 @@
 // rolled-back savepoint takes the held state back with it.
 
 import { ctx } from "../Core/Context";
-import { Database, type Row, type TxParticipant } from "../Core/Database";
+import { Database, type Param, type Row, type TxParticipant } from "../Core/Database";
 import type { MatchCardRow, MatchPlayerRow, MatchRow, TempModRow } from "./ActionTypes";
 import { cardOf, copyState, headOf, matchRow, plainIds, type LogRecord, type MatchState } from "./MatchState";
 
@@ -277,6 +277,19 @@ interface Held {
   now: MatchState;
   /** The state the database has. */
   saved: MatchState;
+  /** Taken from the kept state before a deferred transaction began: checked against the locked row when it begins. */
+  unchecked?: boolean;
+}
+
+/**
+ * Raised when a deferred transaction begins and finds the row of a match it
+ * held from the kept state moved by someone else: the unit runs again, on
+ * the stored rows.
+ */
+export class StaleHold extends Error {
+  constructor(readonly matchId: string) {
+    super(`The kept state of match ${matchId} was outdated when its transaction began`);
+  }
 }
 
 /** The open transaction's held matches. */
@@ -290,8 +303,22 @@ class HeldMatches implements TxParticipant {
     if (write) this.states.clear();
   }
 
+  async afterBegin(read: (sql: string, params: readonly Param[]) => Promise<Row[]>): Promise<void> {
+    for (const [id, h] of this.states) {
+      if (!h.unchecked) continue;
+      const r = (await read(LOAD_MATCH_SQL + Database.forUpdateSql(), [id]))[0];
+      if (!r || withHead(h.saved, headRead(r)) !== h.saved || !isCurrent(h.saved, headRead(r))) {
+        stateCache().forget(id);
+        throw new StaleHold(id);
+      }
+      h.unchecked = false;
+    }
+  }
+
   async beforeCommit(): Promise<void> {
     await this.flush();
+    // Nothing was written: the kept states stand as they are.
+    if (Database.notBegun()) return;
     // Once committed, the saved states are the newest of their matches (a
     // saved state is never changed in place, so the cache may keep it).
     const saved = [...this.states.values()].map((h): MatchState => ({ ...h.saved, newEntries: [] }));
@@ -303,7 +330,7 @@ class HeldMatches implements TxParticipant {
 
   mark(): unknown {
     // The saved state is never changed in place (a flush replaces it), so the mark may share it.
-    return new Map([...this.states].map(([k, v]) => [k, { now: copyState(v.now), saved: v.saved }]));
+    return new Map([...this.states].map(([k, v]) => [k, { ...v, now: copyState(v.now) }]));
   }
 
   restore(mark: unknown): void {
@@ -360,6 +387,28 @@ async function hold(matchId: string): Promise<MatchState | null> {
   const state = copyState(saved);
   holding.states.set(matchId, { now: state, saved });
   return state;
+}
+
+/**
+ * In a deferred transaction that has not begun, holds a match from the kept
+ * state when the fresh head read `head` proves it current, without a
+ * statement; the row is locked and checked again when the transaction
+ * begins (`StaleHold` when it moved meanwhile). False when it does not hold
+ * it so (the stores then load it as ever).
+ */
+function holdKept(head: MatchHeadRead): boolean {
+  const matchId = head.row.id;
+  if (!Database.notBegun() || held(matchId)) return false;
+  const kept = stateCache().get(matchId);
+  if (!kept || !isCurrent(kept, head) || withHead(kept, head) !== kept) return false;
+  let h = holder();
+  if (!h && Database.held()) return false;
+  if (!h) {
+    h = new HeldMatches();
+    Database.hold(h);
+  }
+  h.states.set(matchId, { now: copyState(kept), saved: kept, unchecked: true });
+  return true;
 }
 
 // ---------------------------------------------------------------------------
@@ -496,6 +545,6 @@ function isKept(state: MatchState): boolean {
 }
 
 /** The match store. */
-export const MatchStore = { load, save, hold, held, readable, reading, current, readHead, isKept, writeOutside };
+export const MatchStore = { load, save, hold, holdKept, held, readable, reading, current, readHead, isKept, writeOutside };
 
 export default MatchStore;

@@ -54,6 +54,30 @@ describe("statements per round", () => {
     expect(checked).toBeGreaterThanOrEqual(2);
   });
 
+  it("the turn passes: the new turn holder's look finds no automatic step to take and takes no lock", async () => {
+    const m = await startScripted(h, { decks: { 1: UNITS, 2: UNITS }, firstSeat: 1 });
+    for (const seat of [1, 2] as const) await state(h, m.code, m.players[seat].token);
+    h.clock.advance(2);
+    expect((await act(h, m, 1, "draw")).status).toBe(200);
+    for (let guard = 0; guard < 6; guard++) {
+      h.clock.advance(2);
+      let look = { statements: 0, transactions: 0 };
+      let passed = false;
+      const round = await cost(async () => {
+        const r = await act(h, m, 1, "advance_phase");
+        expect(r.status, JSON.stringify(r.json)).toBe(200);
+        passed = r.json.data.state.match.currentSeat === 2;
+        look = await cost(() => state(h, m.code, m.players[2].token));
+      });
+      if (!passed) continue;
+      expect(look).toEqual({ statements: 2, transactions: 0 });
+      expect(round.transactions).toBe(1);
+      expect(round.statements).toBeLessThanOrEqual(12);
+      return;
+    }
+    throw new Error("the turn never passed");
+  });
+
   it("a seat's first arrival in one match leaves the other matches' kept states", async () => {
     const kept = await startScripted(h, { decks: { 1: UNITS, 2: UNITS }, firstSeat: 1 });
     const other = await startScripted(h, { decks: { 1: UNITS, 2: UNITS }, firstSeat: 1 });

@@ -10,10 +10,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DbDriver } from "../../../app/Core/DbDriver";
 import { MysqlDriver } from "../../../host/node/MysqlDriver";
 import { SqliteDriver } from "../../../host/node/SqliteDriver";
-import { createTestHost, FakeClock, SeededRandom, testDialect } from "../../support/host";
+import { Database } from "../../../app/Core/Database";
+import { MatchStore, StaleHold } from "../../../app/Engine/MatchStore";
+import { GameMatch } from "../../../app/Models/GameMatch";
+import { createTestHost, FakeClock, inHost, SeededRandom, testDialect } from "../../support/host";
 import { openTestDriver } from "../../support/db";
 import { startScripted, useFixtureCards, type ScriptedHost } from "../../support/scriptedMatch";
-import { act, state, UNITS } from "./support";
+import { act, dumpMatchTables, state, UNITS } from "./support";
 
 /** Two drivers on one database, as two processes hold them. */
 async function twoDrivers(): Promise<[DbDriver, DbDriver]> {
@@ -84,5 +87,55 @@ describe("kept match states across processes", () => {
     expect(Object.values(inA.opponent.units).filter((u) => u !== null)).toHaveLength(1);
     // B, whose kept state A has just outdated, sees the same.
     expect((await state(b, m.code, m.players[2].token)).json.data).toEqual((await state(a, m.code, m.players[2].token)).json.data);
+  });
+
+  it("a unit begun on a kept state that the other process outdates meanwhile writes nothing and gives the state up", async () => {
+    const m = await startScripted(a, { decks: { 1: UNITS, 2: UNITS }, firstSeat: 1 });
+    for (const seat of [1, 2] as const) expect((await state(a, m.code, m.players[seat].token)).status).toBe(200);
+    expect((await act(a, m, 1, "draw")).status).toBe(200);
+
+    const head = await inHost(a, () => MatchStore.readHead(m.matchId));
+    const unit = inHost(a, () =>
+      Database.transaction(
+        async () => {
+          expect(MatchStore.holdKept(head!)).toBe(true);
+          expect(Database.notBegun()).toBe(true);
+          // B moves the match while A's unit holds it from memory, unlocked.
+          const hand = (await state(b, m.code, m.players[1].token)).json.data.me.hand as Array<{ uid: string }>;
+          expect((await act(b, m, 1, "deploy", { uid: hand[0]!.uid })).status).toBe(200);
+          await GameMatch.updatePhase(m.matchId, "battle");
+        },
+        { deferred: true },
+      ),
+    );
+    const afterB = async () => dumpMatchTables(b, m.matchId);
+    await expect(unit).rejects.toBeInstanceOf(StaleHold);
+    const stored = await afterB();
+    expect(JSON.parse(stored).match[0].current_phase).not.toBe("battle");
+    // A answers B's move now (its kept state is gone), the same as B.
+    expect((await state(a, m.code, m.players[1].token)).json.data).toEqual((await state(b, m.code, m.players[1].token)).json.data);
+  });
+
+  it("a unit begun on a kept state that nobody moved writes only its change", async () => {
+    const m = await startScripted(a, { decks: { 1: UNITS, 2: UNITS }, firstSeat: 1 });
+    for (const seat of [1, 2] as const) expect((await state(a, m.code, m.players[seat].token)).status).toBe(200);
+    expect((await act(a, m, 1, "draw")).status).toBe(200);
+    const before = JSON.parse(await dumpMatchTables(b, m.matchId));
+    const head = await inHost(a, () => MatchStore.readHead(m.matchId));
+    await inHost(a, () =>
+      Database.transaction(
+        async () => {
+          expect(MatchStore.holdKept(head!)).toBe(true);
+          await GameMatch.updatePhase(m.matchId, "battle");
+        },
+        { deferred: true },
+      ),
+    );
+    const after = JSON.parse(await dumpMatchTables(b, m.matchId));
+    expect(after.match[0].current_phase).toBe("battle");
+    const { current_phase: _p, updated_at: _u, ...rest } = after.match[0];
+    const { current_phase: _q, updated_at: _v, ...was } = before.match[0];
+    expect(rest).toEqual(was);
+    expect({ ...after, match: null }).toEqual({ ...before, match: null });
   });
 });
