@@ -18,7 +18,7 @@ import { actingSeat } from "./Bot/LegalMoveBuilder";
 import { ComputerPacing, type StepOutcome } from "./ComputerPacing";
 import { GameEngine } from "./GameEngine";
 import { isLockLoss } from "./MatchFinish";
-import { MatchStore, StaleHold, type MatchHeadRead } from "./MatchStore";
+import { MatchStore, StaleHold, type MatchHeadRead, type MatchWaiter } from "./MatchStore";
 import { SeatView } from "./SeatView";
 import type { MatchStateView } from "./StateView";
 
@@ -235,51 +235,111 @@ export interface PollAnswer {
   state: MatchStateView | null;
 }
 
+/** Resolves true when a commit of this process changed the waiter's match, false once `sleep` is over. */
+function pause(w: MatchWaiter, sleep: Promise<void>): Promise<boolean> {
+  if (w.changed) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    w.wake = resolve;
+    void sleep.then(() => {
+      if (w.wake === resolve) w.wake = null;
+      resolve(false);
+    });
+  });
+}
+
+/** The head a waiting poll decides from next (without a turn of the event loop when a shared read has answered). */
+function nextHead(w: MatchWaiter): MatchHeadRead | null | Promise<MatchHeadRead | null> {
+  const shared = MatchStore.waitingHead(w);
+  return shared.done ? shared.head : shared.read;
+}
+
+/** Whether a look of the seat after `after` has anything to do for this head: new entries, or a due step. */
+function lookDue(head: MatchHeadRead | null, seat: number, after: number): boolean {
+  if (!head || head.lastSeq > after) return true;
+  if (head.row.status !== "active") return false;
+  const computer = computerDue(head);
+  return computer === "due" || computer === "outside" || automaticDue(head.row, seat);
+}
+
+/**
+ * One look of a poll: the seat's due steps (one locked unit), a language-model
+ * step outside it, then the entries after the cursor; null when there are none.
+ */
+async function pollLook(matchId: string, seat: number, after: number, head: MatchHeadRead | null): Promise<PollAnswer | null> {
+  let newest = head?.lastSeq ?? (await MatchLog.lastSeq(matchId));
+  if (head && head.row.status === "active") {
+    const computer = computerDue(head);
+    let stepped = false;
+    if (automaticDue(head.row, seat) || computer === "due") {
+      const before = newest;
+      await retryOnLockLoss(() =>
+        Database.transaction(async () => {
+          const m = await GameMatch.lockForUpdate(matchId);
+          if (!m || m.status !== "active") return;
+          await automaticSteps(matchId, seat);
+          await computerStepInside(matchId);
+        }),
+      );
+      newest = await MatchLog.lastSeq(matchId);
+      stepped = newest !== before;
+    }
+    if (computer === "outside" && (await computerStepOutside(matchId, head.row)) === "stepped") stepped = true;
+    if (stepped) newest = await MatchLog.lastSeq(matchId);
+  }
+  // Sequence numbers run 1, 2, 3, ...: nothing is newer than the cursor unless the newest is.
+  if (newest > after) {
+    const entries = await MatchLog.afterForSeat(matchId, after, seat);
+    if (entries.length > 0) return { entries, state: await viewOf(matchId, seat) };
+  }
+  return null;
+}
+
 /**
  * A long-poll of a seat after `after`: up to `passes` looks, `LONG_POLL_PAUSE_MS`
  * apart, answered as soon as something new is there. Each pass is one
- * small read, plus one locked unit when the seat's automatic steps or a
- * computer step are due. After an empty last pass the view is null unless
- * the match is active.
+ * small read, which the polls waiting on the same match share (a pass with
+ * nothing to do costs no more), plus one locked unit when the seat's
+ * automatic steps or a computer step are due. A commit of this process on
+ * the match brings an extra look at once, outside the count of passes.
+ * After an empty last pass the view is null unless the match is active.
  */
 async function poll(matchId: string, seat: number, after: number, passes: number): Promise<PollAnswer> {
-  // The deadlines take a lock only when the first look finds one due.
-  let first = await MatchStore.readHead(matchId);
-  if (first && deadlineDue(first.row)) {
-    await retryOnLockLoss(() => GameEngine.checkTimeout(matchId));
-    first = null;
-  }
-  for (let pass = 1; pass <= passes; pass++) {
-    const head = pass === 1 && first ? first : await MatchStore.readHead(matchId);
-    let newest = head?.lastSeq ?? (await MatchLog.lastSeq(matchId));
-    if (head && head.row.status === "active") {
-      const computer = computerDue(head);
-      let stepped = false;
-      if (automaticDue(head.row, seat) || computer === "due") {
-        const before = newest;
-        await retryOnLockLoss(() =>
-          Database.transaction(async () => {
-            const m = await GameMatch.lockForUpdate(matchId);
-            if (!m || m.status !== "active") return;
-            await automaticSteps(matchId, seat);
-            await computerStepInside(matchId);
-          }),
-        );
-        newest = await MatchLog.lastSeq(matchId);
-        stepped = newest !== before;
+  const waiter = MatchStore.watch(matchId);
+  try {
+    let next = nextHead(waiter);
+    let head = next instanceof Promise ? await next : next;
+    // The deadlines take a lock only when the first look finds one due.
+    if (head && deadlineDue(head.row)) {
+      await retryOnLockLoss(() => GameEngine.checkTimeout(matchId));
+      next = nextHead(waiter);
+      head = next instanceof Promise ? await next : next;
+    }
+    for (let pass = 1; ; pass++) {
+      waiter.changed = false;
+      if (lookDue(head, seat, after)) {
+        const found = await pollLook(matchId, seat, after, head);
+        if (found) return found;
       }
-      if (computer === "outside" && (await computerStepOutside(matchId, head.row)) === "stepped") stepped = true;
-      if (stepped) newest = await MatchLog.lastSeq(matchId);
+      if (pass >= passes) break;
+      const sleep = ctx().host.clock.sleep(LONG_POLL_PAUSE_MS);
+      while (await pause(waiter, sleep)) {
+        waiter.changed = false;
+        next = nextHead(waiter);
+        const now = next instanceof Promise ? await next : next;
+        if (lookDue(now, seat, after)) {
+          const found = await pollLook(matchId, seat, after, now);
+          if (found) return found;
+        }
+      }
+      next = nextHead(waiter);
+      head = next instanceof Promise ? await next : next;
     }
-    // Sequence numbers run 1, 2, 3, ...: nothing is newer than the cursor unless the newest is.
-    if (newest > after) {
-      const entries = await MatchLog.afterForSeat(matchId, after, seat);
-      if (entries.length > 0) return { entries, state: await viewOf(matchId, seat) };
-    }
-    if (pass < passes) await ctx().host.clock.sleep(LONG_POLL_PAUSE_MS);
+    next = nextHead(waiter);
+    const last = next instanceof Promise ? await next : next;
+    return { entries: [], state: last?.row.status === "active" ? await viewOf(matchId, seat, last) : null };
+  } finally {
+    MatchStore.unwatch(waiter);
   }
-  const last = await MatchStore.readHead(matchId);
-  return { entries: [], state: last?.row.status === "active" ? await viewOf(matchId, seat, last) : null };
 }
 
 /** The match runtime. */

@@ -425,8 +425,39 @@ function holdKept(head: MatchHeadRead): boolean {
 /** Matches kept at most per database. */
 export const STATE_CACHE_MATCHES = 2000;
 
+/**
+ * How old, by the host clock, a head read may be when a waiting poll takes
+ * another poll's read of the same match instead of its own. A change this
+ * process commits makes every poll read afresh at once; one made by another
+ * process is seen at most this much later than by a read of its own.
+ */
+export const SHARED_HEAD_MS = 250;
+
+/** One head read that the waiting polls of a match share: its number, when it was started, its answer. */
+export interface SharedHead {
+  readonly id: number;
+  readonly at: number;
+  readonly read: Promise<MatchHeadRead | null>;
+  /** The read's answer once it has come (`done`). */
+  done: boolean;
+  head: MatchHeadRead | null;
+}
+
+/** A poll waiting on a match: told when a commit of this process changed it. */
+export interface MatchWaiter {
+  readonly matchId: string;
+  /** The newest shared head read this poll has taken: only newer ones count for it. */
+  seen: number;
+  /** A change arrived that this waiter has not looked at yet. */
+  changed: boolean;
+  wake: ((changed: boolean) => void) | null;
+}
+
 class StateCache {
   private readonly states = new Map<string, MatchState>();
+  private readonly heads = new Map<string, SharedHead>();
+  private readonly waiters = new Map<string, Set<MatchWaiter>>();
+  private reads = 0;
 
   /** Keeps `s` as the newest state of its match; the cache owns it from here (nobody changes it). */
   put(s: MatchState): void {
@@ -439,12 +470,78 @@ class StateCache {
     return this.states.get(matchId);
   }
 
+  /** Moves on at every `forget` and `clear`: a read that began before one may not be kept. */
+  generation = 0;
+
   forget(matchId: string): void {
+    this.generation++;
     this.states.delete(matchId);
   }
 
   clear(): void {
+    this.generation++;
     this.states.clear();
+    this.heads.clear();
+  }
+
+  /** The number of the newest shared head read started so far (a poll's reads must be newer than its mark). */
+  mark(): number {
+    return this.reads;
+  }
+
+  /**
+   * The head of a match for a waiting poll that has seen reads up to number
+   * `seen`: a newer read at most `SHARED_HEAD_MS` old (or still running)
+   * when there is one, else one read now, which the others may then take.
+   */
+  sharedHead(matchId: string, seen: number, now: number): SharedHead {
+    const last = this.heads.get(matchId);
+    if (last && last.id > seen && last.at >= now - SHARED_HEAD_MS && last.at <= now) return last;
+    const read = readHead(matchId);
+    const entry: SharedHead = { id: ++this.reads, at: now, read, done: false, head: null };
+    this.heads.delete(matchId);
+    this.heads.set(matchId, entry);
+    if (this.heads.size > STATE_CACHE_MATCHES) this.heads.delete(this.heads.keys().next().value as string);
+    read.then(
+      (head) => {
+        entry.head = head;
+        entry.done = true;
+      },
+      // A failed read is not shared with the polls that come after it.
+      () => {
+        if (this.heads.get(matchId) === entry) this.heads.delete(matchId);
+      },
+    );
+    return entry;
+  }
+
+  /** Registers a waiting poll of a match. */
+  watch(matchId: string): MatchWaiter {
+    const w: MatchWaiter = { matchId, seen: this.reads, changed: false, wake: null };
+    let set = this.waiters.get(matchId);
+    if (!set) this.waiters.set(matchId, (set = new Set()));
+    set.add(w);
+    return w;
+  }
+
+  unwatch(w: MatchWaiter): void {
+    const set = this.waiters.get(w.matchId);
+    if (!set) return;
+    set.delete(w);
+    if (set.size === 0) this.waiters.delete(w.matchId);
+  }
+
+  /** A commit of this process changed a match: its shared head is dropped and its waiting polls are woken. */
+  changed(matchId: string): void {
+    this.heads.delete(matchId);
+    const set = this.waiters.get(matchId);
+    if (!set) return;
+    for (const w of set) {
+      w.changed = true;
+      const wake = w.wake;
+      w.wake = null;
+      wake?.(true);
+    }
   }
 }
 
@@ -488,17 +585,32 @@ function withHead(kept: MatchState, h: MatchHeadRead): MatchState {
 /**
  * The newest state of a match for a read outside a transaction, from a
  * fresh head read (`head`, read now when not given): the kept state when it
- * is still current, else the rest read now (not kept: reads outside a
- * transaction may straddle another's commit). Null for no match.
+ * is still current, else the rest read now, which is kept when a second
+ * head read finds the match as the first did (reads outside a transaction
+ * may straddle another's commit). Null for no match.
  */
 async function current(matchId: string, head?: MatchHeadRead | null): Promise<MatchState | null> {
   const h = head === undefined ? await readHead(matchId) : head;
   if (!h) return null;
-  const kept = stateCache().get(matchId);
   // Readers never change a state (the stores hand out copies), so the kept one itself will do.
+  const cache = stateCache();
+  const kept = cache.get(matchId);
   if (kept && isCurrent(kept, h)) return withHead(kept, h);
+  const generation = cache.generation;
   const state = await loadRest(matchId, h);
-  return plainIds(state) ? state : null;
+  if (!plainIds(state)) return null;
+  // Rows read between two equal heads, with no write of this process in
+  // between, are one commit's rows: the state is kept for the reads after it.
+  if (Database.inTransaction()) return state;
+  const again = await readHead(matchId);
+  if (!again || cache.generation !== generation || !sameHead(h, again)) return state;
+  cache.put(state);
+  return state;
+}
+
+/** Whether two head reads found the same row and the same newest log entry. */
+function sameHead(a: MatchHeadRead, b: MatchHeadRead): boolean {
+  return a.lastSeq === b.lastSeq && a.lastEntryAt === b.lastEntryAt && JSON.stringify(a.row) === JSON.stringify(b.row);
 }
 
 /**
@@ -544,7 +656,59 @@ function isKept(state: MatchState): boolean {
   return stateCache().get(state.match.id) === state;
 }
 
+// ---------------------------------------------------------------------------
+// Waiting polls
+// ---------------------------------------------------------------------------
+//
+// The polls waiting on one match share their head reads (see `sharedHead`),
+// so many seats waiting on a match cost about one small read a pass between
+// them, and a commit of this process wakes them at once (`changed`, after
+// commit). A poll still decides only from a head read started after its own
+// previous one: what another process commits it sees at its next pass.
+
+/**
+ * The head read a waiting poll decides from next: a shared one newer than
+ * the poll has seen, or one started now. Its `head` is there at once when
+ * `done`, else when `read` resolves.
+ */
+function waitingHead(w: MatchWaiter): SharedHead {
+  const shared = stateCache().sharedHead(w.matchId, w.seen, ctx().host.clock.now());
+  w.seen = shared.id;
+  return shared;
+}
+
+/** Registers a poll waiting on a match; `unwatch` when it answers. */
+function watch(matchId: string): MatchWaiter {
+  return stateCache().watch(matchId);
+}
+
+function unwatch(w: MatchWaiter): void {
+  stateCache().unwatch(w);
+}
+
+/** Tells the waiting polls of a match, once the open transaction has committed (now outside one), that this process changed it. */
+function changed(matchId: string): void {
+  const cache = stateCache();
+  Database.afterCommit(async () => cache.changed(matchId));
+}
+
 /** The match store. */
-export const MatchStore = { load, save, hold, holdKept, held, readable, reading, current, readHead, isKept, writeOutside };
+export const MatchStore = {
+  load,
+  save,
+  hold,
+  holdKept,
+  held,
+  readable,
+  reading,
+  current,
+  readHead,
+  isKept,
+  writeOutside,
+  waitingHead,
+  watch,
+  unwatch,
+  changed,
+};
 
 export default MatchStore;

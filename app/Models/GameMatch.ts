@@ -125,6 +125,8 @@ async function codeOf(matchId: string): Promise<string | null> {
 async function nudge(matchId: string): Promise<void> {
   const c = ctx();
   if (c.simulating) return;
+  // The polls this process holds on the match look again as soon as it is committed.
+  MatchStore.changed(matchId);
   const code = await codeOf(matchId);
   if (!code) return;
   Database.afterCommit(() => Realtime.nudgeMatch(code));
