@@ -11,6 +11,7 @@
 
 import { ctx } from "../Core/Context";
 import { Database } from "../Core/Database";
+import { Log } from "../Core/Log";
 import { GameMatch } from "../Models/GameMatch";
 import { MatchLog } from "../Models/MatchLog";
 import type { MatchLogEntry, MatchRow } from "./ActionTypes";
@@ -27,13 +28,21 @@ export const LONG_POLL_PAUSE_MS = 750;
 
 /**
  * Attempts at one locked unit of work when the database gave up its
- * transaction: on MySQL two matches' actions can deadlock on the gap locks
- * of a shared index (their card modifiers, their log rows). The whole unit
- * was rolled back, so running it again applies it once.
+ * transaction (a deadlock, a lock wait that timed out, a busy SQLite file).
+ * The matches' own writes take no range locks, so this should stay rare;
+ * every rerun is logged. The whole unit was rolled back, so running it
+ * again applies it once.
  */
 const LOCK_LOSS_ATTEMPTS = 6;
 
-/** Runs one locked unit again when the database gave up its transaction. */
+/** The start of the log line of a rerun (the load benchmark counts them). */
+export const LOCK_LOSS_LINE = "Lock lost, unit run again";
+
+/**
+ * Runs one locked unit again when the database gave up its transaction.
+ * Only the whole unit is rerun: inside an open transaction the loss is
+ * raised to the unit that opened it (the database has rolled it all back).
+ */
 async function retryOnLockLoss<T>(fn: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
@@ -42,6 +51,7 @@ async function retryOnLockLoss<T>(fn: () => Promise<T>): Promise<T> {
       // A unit that held a kept state someone else outdated runs again at once, on the stored rows.
       if (e instanceof StaleHold && attempt < LOCK_LOSS_ATTEMPTS && !Database.inTransaction()) continue;
       if (!isLockLoss(e) || attempt >= LOCK_LOSS_ATTEMPTS || Database.inTransaction()) throw e;
+      Log.warn(`${LOCK_LOSS_LINE} (attempt ${attempt + 1} of ${LOCK_LOSS_ATTEMPTS}): ${e instanceof Error ? e.message : String(e)}`);
       // A short, spread-out pause so the two sides of a deadlock do not meet again at once.
       const jitter = ctx().host.random.bytes(1)[0]! % 25;
       await ctx().host.clock.sleep(attempt * 25 + jitter);

@@ -1,7 +1,12 @@
-// 200 players over 100 matches race their actions (every third one sent
-// twice at once) against several servers on one database, as several
-// service processes share one MariaDB: the database never gives up a
-// transaction (no deadlock, no lock wait timeout, absorbed or not), no
+// Lost locks in the match runtime. A lock the database gave up in the middle
+// of an action reruns the whole action from its start, which is then stored
+// once; when it is lost on every attempt the action answers 500 and nothing
+// of it is stored.
+//
+// Under load: 200 players over 100 matches race their actions (every third
+// one sent twice at once) against several servers on one database, as
+// several service processes share one MariaDB. The database never gives up
+// a transaction (no deadlock, no lock wait timeout, absorbed or not), no
 // request answers 5xx, every accepted action is stored exactly once and in
 // the order its player saw it, and each match's `seq` runs 1..n.
 //
@@ -16,7 +21,7 @@ import { mkdtempSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ClockPort } from "../../../app/Core/Host";
 import type { DbDriver, DbTxConnection, Param } from "../../../app/Core/DbDriver";
 import { Database } from "../../../app/Core/Database";
@@ -26,8 +31,10 @@ import { MysqlDriver } from "../../../host/node/MysqlDriver";
 import { SqliteDriver } from "../../../host/node/SqliteDriver";
 import { startServer } from "../../../host/node/server";
 import { openTestDriver } from "../../support/db";
-import { createTestHost, inHost, SeededRandom, testDialect, type TestHost } from "../../support/host";
+import { createTestHost, FakeClock, inHost, SeededRandom, testDialect, type TestHost } from "../../support/host";
+import { passTurn, readMatch, useFixtureCards } from "../../support/scriptedMatch";
 import { ScriptedPlayer, startedMatch } from "./client";
+import { act, activeMatch, dumpMatchTables, state } from "./support";
 
 const TURN_ACTIONS = new Set<string>(GameEngine.TURN_ACTIONS);
 const onMaria = testDialect() === "mysql";
@@ -48,11 +55,19 @@ interface Seen {
   modDeletes: number;
 }
 
-/** A driver that notes every statement refused for a lost lock and counts the writes of the timed modifiers. */
+/** The error a MySQL driver raises when the database chose the transaction as a deadlock's victim. */
+const deadlock = () => Object.assign(new Error("Deadlock found when trying to get lock; try restarting transaction"), { errno: 1213, code: "ER_LOCK_DEADLOCK" });
+
+/**
+ * A driver that notes every statement refused for a lost lock and counts the
+ * writes of the timed modifiers; `refuse` makes it refuse the next statements
+ * that match as a deadlock would, without running them.
+ */
 class WatchedDriver implements DbDriver {
+  refuse: { sql: RegExp; times: number } | null = null;
   constructor(
     readonly inner: DbDriver,
-    readonly seen: Seen,
+    readonly seen: Seen = { lockLosses: [], modInserts: 0, modDeletes: 0 },
   ) {}
   get name(): string {
     return this.inner.name;
@@ -64,6 +79,10 @@ class WatchedDriver implements DbDriver {
     if (/^\s*INSERT INTO match_card_temp_mod\b/i.test(sql)) this.seen.modInserts++;
     if (/^\s*DELETE FROM match_card_temp_mod\b/i.test(sql)) this.seen.modDeletes++;
     try {
+      if (this.refuse && this.refuse.times > 0 && this.refuse.sql.test(sql)) {
+        this.refuse.times--;
+        throw deadlock();
+      }
       return await run();
     } catch (e) {
       if (isLockLoss(e)) this.seen.lockLosses.push(`${(e as Error).message} in: ${sql.slice(0, 160)}`);
@@ -92,6 +111,55 @@ class WatchedDriver implements DbDriver {
     return this.inner.close();
   }
 }
+
+describe("a lock lost in the middle of an action", () => {
+  let h: TestHost & { clock: FakeClock };
+  let db: WatchedDriver;
+  beforeAll(async () => {
+    useFixtureCards();
+    db = new WatchedDriver(await openTestDriver());
+    const clock = new FakeClock();
+    h = Object.assign(await createTestHost({ db, clock, random: new SeededRandom(3), env: { VL_RATE_LIMIT_DISABLED: "1" } }), { clock });
+  });
+  afterAll(async () => h.close());
+  afterEach(() => {
+    db.refuse = null;
+    vi.restoreAllMocks();
+  });
+
+  const zone = (cards: Record<string, unknown>[], zone: string) => cards.filter((c) => Number(c.owner_seat) === 2 && c.zone === zone).length;
+
+  // Seat 2 draws on turn 2; the draw's log entry is the last row its save writes, after the card rows it moved.
+  it.each([
+    { losses: 1, status: 200, draws: 1, reruns: 1 },
+    { losses: 5, status: 200, draws: 1, reruns: 5 },
+    { losses: 6, status: 500, draws: 0, reruns: 5 },
+  ])("lost $losses times at the save: answers $status, stores $draws draw", async ({ losses, status, draws, reruns }) => {
+    const m = await activeMatch(h);
+    await passTurn(h, m, 1);
+    expect((await state(h, m.code, m.players[2].token)).status).toBe(200);
+    const before = await readMatch(h, m.matchId);
+    const dumped = await dumpMatchTables(h, m.matchId);
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    db.refuse = { sql: /^\s*INSERT INTO match_log\b/i, times: losses };
+
+    const r = await act(h, m, 2, "draw");
+    expect(r.status).toBe(status);
+    expect(db.refuse.times).toBe(0);
+    expect(warned.mock.calls.filter(([line]) => String(line).startsWith("Lock lost, unit run again"))).toHaveLength(reruns);
+
+    const after = await readMatch(h, m.matchId);
+    expect(after.log.map((e) => e.seq)).toEqual(after.log.map((_, i) => i + 1));
+    expect(after.log.slice(before.log.length).filter((e) => e.action_type === "draw")).toHaveLength(draws);
+    expect(zone(after.cards, "hand")).toBe(zone(before.cards, "hand") + draws);
+    expect(zone(after.cards, "deck")).toBe(zone(before.cards, "deck") - draws);
+    if (draws === 0) expect(await dumpMatchTables(h, m.matchId)).toBe(dumped);
+    // What the process keeps of the match is what was stored, not what a lost attempt had done.
+    const view = (await state(h, m.code, m.players[2].token)).json.data;
+    expect([view.me.hand.length, view.lastSeq]).toEqual([zone(after.cards, "hand"), after.log.length]);
+  });
+});
 
 /** The drivers of the servers, all on one fresh database (the first owns it and drops it on close). */
 async function sharedDrivers(): Promise<DbDriver[]> {
