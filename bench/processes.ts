@@ -1,9 +1,12 @@
 // Actions per second of 1, 2 and 4 service processes on one MariaDB behind
 // one port (the launcher of `npm start`, with the hub beside them), 100
 // matches played at once, each by one driver for both seats. Needs
-// VL_TEST_MYSQL_HOST; SQLite runs one process only. Prints figures only.
+// VL_TEST_MYSQL_HOST; SQLite runs one process only. Prints figures only,
+// with the actions answered 5xx and the units rerun for a lost lock (the
+// processes' log lines) beside them.
 
 import { pathToFileURL } from "node:url";
+import { LOCK_LOSS_LINE } from "../app/Engine/MatchRuntime";
 import { ScriptedPlayer, startedMatch } from "../tests/api/match/client";
 import { startCluster } from "../tests/support/cluster";
 
@@ -12,7 +15,7 @@ const SAMPLES_PER_MATCH = 20;
 
 type Started = Awaited<ReturnType<typeof startedMatch>>;
 
-/** One driver for both seats of a match: accepted actions' round trips go to `samples`; server failures are counted. */
+/** One driver for both seats of a match: accepted actions' round trips go to `samples`; its requests answered 5xx are counted. */
 async function drive(base: string, m: Started, samples: number[], want: number, failures: { n: number }): Promise<void> {
   const seats = [new ScriptedPlayer(base, m.code, m.tokens[1]), new ScriptedPlayer(base, m.code, m.tokens[2])];
   for (const p of seats) await p.state();
@@ -26,16 +29,16 @@ async function drive(base: string, m: Started, samples: number[], want: number, 
     const [action, params] = mover.nextMove()!;
     await mover.act(action, params);
     const ex = mover.exchanges[mover.exchanges.length - 1]!;
-    if (ex.status >= 500) failures.n++;
     if (ex.status === 200) {
       samples.push(ex.ms);
       taken++;
     }
     for (const p of seats) if (p !== mover || ex.status !== 200) await p.state();
   }
+  for (const p of seats) failures.n += p.exchanges.filter((e) => e.status >= 500).length;
 }
 
-async function oneRun(processes: number): Promise<{ perSecond: number; median: number; failures: number }> {
+async function oneRun(processes: number): Promise<{ perSecond: number; median: number; failures: number; reruns: number }> {
   const { openTestMysql } = await import("../tests/support/mysql");
   const db = await openTestMysql();
   const cluster = await startCluster((db as unknown as { testDatabase: string }).testDatabase, processes);
@@ -48,7 +51,8 @@ async function oneRun(processes: number): Promise<{ perSecond: number; median: n
     await Promise.all(ready.map((m) => drive(cluster.base, m, samples, SAMPLES_PER_MATCH, failures)));
     const seconds = (performance.now() - t0) / 1000;
     samples.sort((a, b) => a - b);
-    return { perSecond: samples.length / seconds, median: samples[Math.floor(samples.length / 2)] ?? NaN, failures: failures.n };
+    const reruns = cluster.output().split(LOCK_LOSS_LINE).length - 1;
+    return { perSecond: samples.length / seconds, median: samples[Math.floor(samples.length / 2)] ?? NaN, failures: failures.n, reruns };
   } finally {
     await cluster.stop();
     await db.close();
@@ -66,7 +70,10 @@ export default async function processesBench(): Promise<void> {
   for (const n of [1, 2, 4]) {
     const r = await oneRun(n);
     if (n === 1) base = r.perSecond;
-    rows.push(`${n} process${n === 1 ? "" : "es"}: ${r.perSecond.toFixed(0)} actions/s (×${(r.perSecond / base).toFixed(2)}), median ${r.median.toFixed(1)} ms${r.failures ? `, ${r.failures} actions answered 5xx` : ""}`);
+    rows.push(
+      `${n} process${n === 1 ? "" : "es"}: ${r.perSecond.toFixed(0)} actions/s (×${(r.perSecond / base).toFixed(2)}), median ${r.median.toFixed(1)} ms, ` +
+        `${r.failures} answered 5xx, ${r.reruns} rerun for a lost lock`,
+    );
   }
   console.log(`MariaDB, ${MATCHES} matches at once:\n  ${rows.join("\n  ")}`);
 }
