@@ -372,6 +372,15 @@ async function applyStartSetup(matchId: string, effects: readonly ScenarioEffect
 // ---------------------------------------------------------------- hook answers
 
 /** The campaign's scenario operations, keyed by match. */
+async function statBuffFromStore(row: MatchCardRow, card: CardLike, field: readonly FieldRow[]): Promise<[number, number]> {
+  const effects = await forMatch(row.match_id);
+  if (!effects.some((e) => e.kind === "stat_buff")) return [0, 0];
+  let turn: number | null = null;
+  const needsTurn = effects.some((e) => e.kind === "stat_buff" && e.condition && (e.condition as Record<string, unknown>).afterTurn !== undefined);
+  if (needsTurn) turn = await turnOf(row.match_id);
+  return statBuffOf(effects, { seat: row.controller_seat, position: row.position, card }, field, () => turn ?? 0);
+}
+
 export const ScenarioModifiers = {
   setForMatch,
   forMatch,
@@ -397,13 +406,11 @@ export const ScenarioModifiers = {
     await spend(matchId, seat, turn, found.key, found.per);
     return found.amount;
   },
-  async statBuff(row: MatchCardRow, card: CardLike, field: readonly FieldRow[]): Promise<[number, number]> {
-    const effects = await forMatch(row.match_id);
-    if (!effects.some((e) => e.kind === "stat_buff")) return [0, 0];
-    let turn: number | null = null;
-    const needsTurn = effects.some((e) => e.kind === "stat_buff" && e.condition && (e.condition as Record<string, unknown>).afterTurn !== undefined);
-    if (needsTurn) turn = await turnOf(row.match_id);
-    return statBuffOf(effects, { seat: row.controller_seat, position: row.position, card }, field, () => turn ?? 0);
+  statBuff(row: MatchCardRow, card: CardLike, field: readonly FieldRow[]): Promise<[number, number]> | [number, number] {
+    // Read for every unit of every board: a match known to have no stat buff answers at once.
+    const known = cacheFor().get(row.match_id);
+    if (known && !known.some((e) => e.kind === "stat_buff")) return [0, 0];
+    return statBuffFromStore(row, card, field);
   },
   async attackAtkBonus(matchId: string, seat: number, _attacker: MatchCardRow, attackerDef: CardLike, _defender: MatchCardRow, defenderDef: CardLike, _turn?: number): Promise<number> {
     const effects = await forMatch(matchId);

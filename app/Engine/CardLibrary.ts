@@ -347,6 +347,7 @@ interface Catalogue {
 let catalogue: Catalogue | null = null;
 let loading: Promise<void> | null = null;
 let loadError: Error | null = null;
+const LOADED: Promise<void> = Promise.resolve();
 
 function build(doc: CardDocument): Catalogue {
   const raw = deepFreeze(doc);
@@ -410,8 +411,13 @@ async function loadDocument(files: FilesPort): Promise<void> {
  * failure is kept (every operation that needs a card raises it) and the next
  * call tries again.
  */
-async function load(port?: FilesPort): Promise<void> {
-  if (catalogue && Lang.isLoaded()) return;
+function load(port?: FilesPort): Promise<void> {
+  // Called before nearly every rule: once loaded, one settled promise answers every call.
+  if (catalogue && Lang.isLoaded()) return LOADED;
+  return loadOnce(port);
+}
+
+async function loadOnce(port?: FilesPort): Promise<void> {
   if (!loading) {
     const files = filesPort(port);
     loading = (async () => {

@@ -41,7 +41,9 @@ async function campaignBuffs(field: readonly CardRow[]): Promise<Map<string, Sta
     if (r.zone !== "unit") continue;
     const card = cardOf(r);
     if (!card || card.type !== "UNIT") continue;
-    const b = await statBuffHook(r, card, field);
+    const got = statBuffHook(r, card, field);
+    // A hook that knows its answer at once gives it plainly: no await per unit then.
+    const b = got instanceof Promise ? await got : got;
     if (b && (b[0] || b[1])) out.set(r.id, [Number(b[0]) || 0, Number(b[1]) || 0]);
   }
   return out;

@@ -124,7 +124,7 @@ export function matchRow(head: MatchHead): MatchRow {
   return r as unknown as MatchRow;
 }
 
-/** A copy of a state that shares nothing that may change. */
+/** A copy of a state that shares nothing that may change (log entries never change once written, so they are shared). */
 export function copyState(s: MatchState): MatchState {
   return {
     match: { ...s.match },
@@ -133,7 +133,7 @@ export function copyState(s: MatchState): MatchState {
     tempMods: s.tempMods.map((x) => ({ ...x })),
     lastSeq: s.lastSeq,
     lastEntryAt: s.lastEntryAt,
-    newEntries: s.newEntries.map((x) => ({ ...x })),
+    newEntries: s.newEntries.slice(),
   };
 }
 

@@ -20,13 +20,26 @@ export function nowMs(): number {
 
 /** UTC text 'YYYY-MM-DD HH:MM:SS' of a Unix time in milliseconds. */
 export function utcText(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace("T", " ");
+  if (ms === lastText.ms) return lastText.text;
+  const text = new Date(ms).toISOString().slice(0, 19).replace("T", " ");
+  lastText.ms = ms;
+  lastText.text = text;
+  return text;
 }
 
 /** UTC text with milliseconds 'YYYY-MM-DD HH:MM:SS.mmm' (log entries). */
 export function utcMsText(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 23).replace("T", " ");
+  if (ms === lastMsText.ms) return lastMsText.text;
+  const text = new Date(ms).toISOString().slice(0, 23).replace("T", " ");
+  lastMsText.ms = ms;
+  lastMsText.text = text;
+  return text;
 }
+
+// The last time written out by each: a request stamps many rows with the same instant.
+// (A pure function's memo: any caller may share it.)
+const lastText = { ms: NaN, text: "" };
+const lastMsText = { ms: NaN, text: "" };
 
 /** The host clock's time as stored UTC text. */
 export function nowText(): string {

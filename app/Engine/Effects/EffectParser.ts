@@ -30,9 +30,19 @@ export function cardOf(row: { card_id: string } | null | undefined): CardData | 
   return (CardLibrary.get(row.card_id) as CardData | null) ?? null;
 }
 
-/** The card's effects list (empty when absent). */
+const NO_EFFECTS: Effect[] = Object.freeze([]) as unknown as Effect[];
+/** The effects list of each card definition seen, kept while its `effects` array is the same one. */
+const effectLists = new WeakMap<object, { from: unknown[]; length: number; list: Effect[] }>();
+
+/** The card's effects list (empty when absent); shared and frozen, never to be changed by the caller. */
 export function effectsOf(card: CardData | null | undefined): Effect[] {
-  return card && Array.isArray(card.effects) ? card.effects.filter((e) => e && typeof e === "object") : [];
+  if (!card || !Array.isArray(card.effects)) return NO_EFFECTS;
+  const from = card.effects as unknown[];
+  const kept = effectLists.get(card);
+  if (kept && kept.from === from && kept.length === from.length) return kept.list;
+  const list = Object.freeze(card.effects.filter((e) => e && typeof e === "object")) as unknown as Effect[];
+  effectLists.set(card, { from, length: from.length, list });
+  return list;
 }
 
 /** Effects of one type, in list order. */
