@@ -217,12 +217,13 @@ async function act(matchId: string, seat: number, action: string, body: Record<s
 
 /**
  * A seat's look at its match: when the deadlines, its automatic steps or a
- * computer step are due (judged from one unlocked read), they run in one
- * locked transaction that also builds the view; otherwise the view comes
- * from the newest state, with no lock taken.
+ * computer step are due (judged from one unlocked read: `fresh`, the
+ * caller's head read of this request, when it has one), they run in one
+ * unit that also builds the view and locks only when it writes; otherwise
+ * the view comes from the newest state, with no lock taken.
  */
-async function look(matchId: string, seat: number, activeBefore: boolean): Promise<MatchStateView | null> {
-  const head = await MatchStore.readHead(matchId);
+async function look(matchId: string, seat: number, activeBefore: boolean, fresh?: MatchHeadRead): Promise<MatchStateView | null> {
+  const head = fresh ?? (await MatchStore.readHead(matchId));
   if (!head) return SeatView.view(matchId, seat);
   const computer = activeBefore ? computerDue(head) : "none";
   const due = deadlineDue(head.row) || (activeBefore && (automaticDue(head.row, seat) || computer === "due"));

@@ -194,10 +194,30 @@ async function deleteByIds(table: string, ids: readonly string[]): Promise<void>
 }
 
 /**
+ * Updates rows of one table by primary key in one statement per `CHUNK`
+ * rows: every column any of them changed is set, on each row to that row's
+ * value (a row that kept a column's value gets the same value again).
+ */
+async function updateRows(table: string, rows: ReadonlyArray<{ id: string; row: Record<string, unknown>; cols: readonly string[] }>): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const part = rows.slice(i, i + CHUNK);
+    const cols = [...new Set(part.flatMap((r) => r.cols))];
+    const whens = part.map(() => "WHEN ? THEN ?").join(" ");
+    const params: unknown[] = [];
+    for (const c of cols) for (const r of part) params.push(r.id, stored(r.row[c]));
+    for (const r of part) params.push(r.id);
+    await Database.exec(
+      `UPDATE ${table} SET ${cols.map((c) => `${c} = CASE id ${whens} ELSE ${c} END`).join(", ")} WHERE id IN (${part.map(() => "?").join(", ")})`,
+      params,
+    );
+  }
+}
+
+/**
  * Writes what changed from `before` to `after` (two states of one match):
- * the match row, the seat rows and the cards by primary key (cards that
- * changed the same columns to the same values share one statement), new
- * cards, the timed modifiers added and removed, and the new log entries.
+ * the match row, the seat rows and the cards by primary key (one statement
+ * per table for all its changed rows), new cards, the timed modifiers added
+ * and removed, and the new log entries.
  */
 async function save(before: MatchState, after: MatchState): Promise<void> {
   const id = after.match.id;
@@ -215,21 +235,19 @@ async function save(before: MatchState, after: MatchState): Promise<void> {
     }
   }
 
+  const seatRows: Array<{ id: string; row: Record<string, unknown>; cols: string[] }> = [];
   for (const seat of after.seats) {
     const was = before.seats.find((s) => s.id === seat.id);
     if (!was) continue;
     const cols = changes(was as never, seat as never, SEAT_COLUMNS);
-    if (cols.length === 0) continue;
-    await Database.exec(`UPDATE match_player SET ${cols.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`, [
-      ...cols.map((c) => stored((seat as unknown as Record<string, unknown>)[c])),
-      seat.id,
-    ]);
+    if (cols.length > 0) seatRows.push({ id: seat.id, row: seat as never, cols });
   }
+  await updateRows("match_player", seatRows);
 
   const wasCards = new Map(before.cards.map((c) => [c.id, c]));
   const nowIds = new Set(after.cards.map((c) => c.id));
   const added: Record<string, unknown>[] = [];
-  const groups = new Map<string, { cols: string[]; values: unknown[]; ids: string[] }>();
+  const changedCards: Array<{ id: string; row: Record<string, unknown>; cols: string[] }> = [];
   for (const card of after.cards) {
     const was = wasCards.get(card.id);
     if (!was) {
@@ -237,12 +255,7 @@ async function save(before: MatchState, after: MatchState): Promise<void> {
       continue;
     }
     const cols = changes(was as never, card as never, CARD_COLUMNS);
-    if (cols.length === 0) continue;
-    const values = cols.map((c) => stored((card as unknown as Record<string, unknown>)[c]));
-    const key = JSON.stringify([cols, values]);
-    const g = groups.get(key);
-    if (g) g.ids.push(card.id);
-    else groups.set(key, { cols, values, ids: [card.id] });
+    if (cols.length > 0) changedCards.push({ id: card.id, row: card as never, cols });
   }
   const removedCards = before.cards.filter((c) => !nowIds.has(c.id)).map((c) => c.id);
 
@@ -251,15 +264,7 @@ async function save(before: MatchState, after: MatchState): Promise<void> {
   const removedMods = before.tempMods.filter((m) => !nowMods.has(m.id)).map((m) => m.id);
   if (removedMods.length) await deleteByIds("match_card_temp_mod", removedMods);
   if (added.length) await insertRows("match_card", ["id", "match_id", ...CARD_COLUMNS], added);
-  for (const g of groups.values()) {
-    for (let i = 0; i < g.ids.length; i += CHUNK) {
-      const part = g.ids.slice(i, i + CHUNK);
-      await Database.exec(
-        `UPDATE match_card SET ${g.cols.map((c) => `${c} = ?`).join(", ")} WHERE id IN (${part.map(() => "?").join(", ")})`,
-        [...g.values, ...part],
-      );
-    }
-  }
+  await updateRows("match_card", changedCards);
   if (removedCards.length) await deleteByIds("match_card", removedCards);
   const addedMods = after.tempMods.filter((m) => !wasMods.has(m.id));
   if (addedMods.length) await insertRows("match_card_temp_mod", MOD_COLUMNS, addedMods as never);

@@ -13,7 +13,7 @@ import { Energy } from "../Engine/Energy";
 import { MatchFinish, MatchHooks } from "../Engine/MatchFinish";
 import { TURN_CLOCK_SEC, nowMs, nowText, utcText } from "../Engine/TurnClock";
 import { CardLibrary } from "../Engine/CardLibrary";
-import { MatchStore, normMatch, normSeat } from "../Engine/MatchStore";
+import { MatchStore, normMatch, normSeat, type MatchHeadRead } from "../Engine/MatchStore";
 import { matchRow, MATCH_FLAGS, type MatchHead } from "../Engine/MatchState";
 
 const AI_DIFFICULTIES = ["rule_based", "openai_mini", "openai_gpt"] as const;
@@ -30,7 +30,9 @@ const SEAT_SELECT = `SELECT mp.*, p.name AS name, p.token AS token
   FROM match_player mp LEFT JOIN player p ON p.id = mp.player_id`;
 const SEAT_TABLES = ["match_player", "player"] as const;
 const SEAT_BY_CODE_SQL =
-  "SELECT m.*, mp.seat AS lookup_seat, mp.player_id AS lookup_player, mp.joined_at AS lookup_joined FROM `match` m" +
+  "SELECT m.*, mp.seat AS lookup_seat, mp.player_id AS lookup_player, mp.joined_at AS lookup_joined, " +
+  "(SELECT MAX(seq) FROM match_log WHERE match_id = m.id) AS lookup_last_seq, " +
+  "(SELECT created_at FROM match_log WHERE match_id = m.id ORDER BY seq DESC LIMIT 1) AS lookup_last_at FROM `match` m" +
   " LEFT JOIN match_player mp ON mp.match_id = m.id AND mp.player_id IN (SELECT id FROM player WHERE token = ?) WHERE m.code = ?";
 
 function isDuplicateKey(e: unknown): boolean {
@@ -160,19 +162,23 @@ export const GameMatch = {
   /**
    * The match of a code (compared exactly) with the seat the token's player
    * holds in it, in one statement; the seat is null when the token's player
-   * does not sit in it; null when there is no such match.
+   * does not sit in it; null when there is no such match. `head` is the
+   * match's head as the match store reads it (the row with its newest log
+   * entry), for a look that decides from it.
    */
   async findSeatByCode(
     code: string,
     token: string,
-  ): Promise<{ match: MatchRow; seat: { seat: number; player_id: string; joined: boolean } | null } | null> {
+  ): Promise<{ match: MatchRow; head: MatchHeadRead; seat: { seat: number; player_id: string; joined: boolean } | null } | null> {
     if (typeof code !== "string" || code === "") return null;
     const r = await Database.one(SEAT_BY_CODE_SQL, [typeof token === "string" ? token : "", code]);
     // MySQL compares text without regard to case; the code must match exactly.
     if (!r || r.code !== code) return null;
-    const { lookup_seat: seat, lookup_player: playerId, lookup_joined: joined, ...row } = r;
+    const { lookup_seat: seat, lookup_player: playerId, lookup_joined: joined, lookup_last_seq: lastSeq, lookup_last_at: lastAt, ...row } = r;
+    const match = normMatch(row);
     return {
-      match: normMatch(row),
+      match,
+      head: { row: match, lastSeq: Number(lastSeq ?? 0), lastEntryAt: lastAt === null || lastAt === undefined ? null : String(lastAt) },
       seat: seat === null || seat === undefined ? null : { seat: Number(seat), player_id: String(playerId), joined: joined !== null && joined !== undefined },
     };
   },

@@ -15,6 +15,7 @@ import { HttpError } from "../../Core/HttpError";
 import { refusalOf } from "../../Core/Refusal";
 import { Runtime } from "../../Core/Runtime";
 import type { MatchRow } from "../../Engine/ActionTypes";
+import type { MatchHeadRead } from "../../Engine/MatchStore";
 import { BotConfig } from "../../Engine/BotConfig";
 import { CardLibrary } from "../../Engine/CardLibrary";
 import { FactionUnlocks } from "../../Engine/FactionUnlocks";
@@ -88,26 +89,30 @@ export class GameController extends Controller {
    * player's seat is never handed to a request: the computer moves only
    * through its paced steps.
    */
-  private async seatLookup(code: string, token: string): Promise<{ match: MatchRow; seat: { seat: number; player_id: string; joined: boolean } }> {
+  private async seatLookup(
+    code: string,
+    token: string,
+  ): Promise<{ match: MatchRow; head: MatchHeadRead; seat: { seat: number; player_id: string; joined: boolean } }> {
     const wanted = typeof code === "string" ? code.trim().toUpperCase() : "";
     const found = wanted === "" ? null : await GameMatch.findSeatByCode(wanted, token);
     if (!found) throw new HttpError(404, GameText.MATCH_NOT_FOUND);
-    const { match, seat } = found;
+    const { match, head, seat } = found;
     if (token === "" || !seat || BotConfig.isBotPlayerId(seat.player_id)) throw new HttpError(403, GameText.NOT_IN_MATCH);
-    return { match, seat };
+    return { match, head, seat };
   }
 
   /** GET /api/match/{code}/state: the seat's view, after presence, no-show, clocks and automatic steps. */
   async state(code: string): Promise<Response> {
-    const { match, seat } = await this.seatLookup(code, await this.tokenFromQuery());
-    // The first arrival is stamped once; a seat already stamped costs no write.
+    const { match, head, seat } = await this.seatLookup(code, await this.tokenFromQuery());
+    // The first arrival is stamped once; a seat already stamped costs no write (and the stamp moves no head).
     if (!seat.joined) await stampPresence(match.id, seat.player_id);
-    let current = match;
-    if (current.status === "picking" || current.status === "waiting") {
-      await GameMatch.cancelOrphanIfStale(current.id, PRESENCE_TIMEOUT_SECS);
-      current = (await GameMatch.find(current.id)) ?? current;
+    if (match.status === "picking" || match.status === "waiting") {
+      await GameMatch.cancelOrphanIfStale(match.id, PRESENCE_TIMEOUT_SECS);
+      const current = (await GameMatch.find(match.id)) ?? match;
+      return this.ok(await MatchRuntime.look(current.id, seat.seat, current.status === "active"));
     }
-    return this.ok(await MatchRuntime.look(current.id, seat.seat, current.status === "active"));
+    // The lookup read the head: the look decides from it.
+    return this.ok(await MatchRuntime.look(match.id, seat.seat, match.status === "active", head));
   }
 
   /** POST /api/match/{code}/action: one action of the seat; `result` and the seat's new view. */

@@ -1,7 +1,7 @@
 // What a round of play costs the database: one action of the seat to move
 // plus the other seat's look is one write transaction of a handful of
-// statements, a look with nothing due takes no lock, and an idle poll reads
-// one small row per pass.
+// statements, a look with nothing due is its one lookup and takes no lock,
+// and an idle poll reads one small row per pass.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, createTestHost, FakeClock, SeededRandom } from "../../support/host";
@@ -47,7 +47,7 @@ describe("statements per round", () => {
       });
       if (!quiet) break;
       checked++;
-      expect(look, name).toEqual({ statements: 2, transactions: 0 });
+      expect(look, name).toEqual({ statements: 1, transactions: 0 });
       expect(round.transactions, name).toBe(1);
       expect(round.statements, name).toBeLessThanOrEqual(12);
     }
@@ -70,7 +70,7 @@ describe("statements per round", () => {
         look = await cost(() => state(h, m.code, m.players[2].token));
       });
       if (!passed) continue;
-      expect(look).toEqual({ statements: 2, transactions: 0 });
+      expect(look).toEqual({ statements: 1, transactions: 0 });
       expect(round.transactions).toBe(1);
       expect(round.statements).toBeLessThanOrEqual(12);
       return;
@@ -85,7 +85,7 @@ describe("statements per round", () => {
     h.clock.advance(2);
     expect((await act(h, kept, 1, "draw")).status).toBe(200);
     expect((await state(h, other.code, other.players[2].token)).status).toBe(200);
-    expect(await cost(() => state(h, kept.code, kept.players[2].token))).toEqual({ statements: 2, transactions: 0 });
+    expect(await cost(() => state(h, kept.code, kept.players[2].token))).toEqual({ statements: 1, transactions: 0 });
   });
 
   it("an idle poll reads one small row per pass and takes no lock", async () => {

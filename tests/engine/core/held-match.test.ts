@@ -132,4 +132,25 @@ describe("held match", () => {
     expect(stored.match_log).toEqual(was.match_log);
     expect(stored.match_player.map((s: { life_points: number }) => Number(s.life_points))).toEqual([15, 20]);
   });
+
+  it("many cards changed in one unit, each its own columns and values, load back as the rules left them", async () => {
+    const m = await startScripted(h, { decks: { 1: deckOf("rome-legionary", 40), 2: deckOf("rome-legionary", 40) } });
+    const expected = await inHost(h, () =>
+      Database.transaction(async () => {
+        const s = (await MatchStore.hold(m.matchId))!;
+        // More rows than one statement takes, with overlapping column sets.
+        s.cards.forEach((c, i) => {
+          if (i % 3 !== 2) c.zone_order = 1000 - i;
+          if (i % 2 === 0) c.atk_mod = i % 7;
+          if (i % 5 === 0) c.face_up = !c.face_up;
+        });
+        s.seats[1]!.life_points = 9;
+        return copyState(s);
+      }),
+    );
+    const again = await inHost(h, () => MatchStore.load(m.matchId));
+    const byId = (x: typeof again) => new Map(x!.cards.map((c) => [c.id, c]));
+    expect(byId(again)).toEqual(byId(expected));
+    expect(again!.seats.map((x) => x.life_points)).toEqual(expected.seats.map((x) => x.life_points));
+  });
 });
