@@ -1,6 +1,6 @@
 // The computer opponent's cost: milliseconds and database statements of one
 // computer step with the look-ahead (median and worst) over seeded matches
-// against a random player, the time of a whole bot-versus-bot match, and the
+// against a random player (after one unmeasured warm-up match), the time of a whole bot-versus-bot match, and the
 // rule-based bot's strength over 200 seeded matches against a random player.
 // Runs on SQLite in memory, and on MariaDB too when VL_TEST_MYSQL_HOST is set.
 // Prints figures only.
@@ -48,6 +48,9 @@ class CountingDriver implements DbDriver {
   }
 }
 
+/** The seed of the unmeasured match each run starts with. */
+const WARM_UP_SEED = 7;
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)]! : 0;
@@ -78,6 +81,9 @@ async function run(dialect: "sqlite" | "mysql", withStrength: boolean): Promise<
       figures.ms.push(performance.now() - t0);
       figures.statements.push(h.db.count - c0);
     };
+    // One match unmeasured first: a process's first match runs the rules before the JIT has compiled them,
+    // which a serving process pays once, not per step.
+    await playMatch(h, WARM_UP_SEED, { 1: "random", 2: "lookahead" });
     for (let seed = 1; seed <= 6; seed++) await playMatch(h, seed, { 1: "random", 2: "lookahead" }, measure);
     const worst = Math.max(...figures.ms);
     console.log(

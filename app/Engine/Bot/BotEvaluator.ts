@@ -104,8 +104,8 @@ export interface SnapshotReads {
 async function snapshot(match: MatchRef, viewerSeat: number | null = null, reads: SnapshotReads = {}): Promise<EvalSnapshot> {
   await CardLibrary.load();
   const matchId = idOf(match);
-  const seats = await BotReads.seatNumbers(matchId);
-  const cards = reads.cards ?? (await BotReads.cardsInPlay(matchId));
+  const seats = BotReads.heldSeatNumbers(matchId) ?? (await BotReads.seatNumbers(matchId));
+  const cards = reads.cards ?? BotReads.heldCardsInPlay(matchId) ?? (await BotReads.cardsInPlay(matchId));
   const field = cards.filter((c) => c.zone === "unit" || c.zone === "strategy" || c.zone === "terrain");
   const stats = await EffectiveStats.boardStats(matchId, field);
   const seatRow = (s: number) => seats.find((r) => r.seat === s);

@@ -103,14 +103,14 @@ async function rolloutValue(
 ): Promise<number | null> {
   return throwaway(async () => {
     if (fog) await applyFogOfWar(matchId, seat);
-    const start = await GameMatch.find(matchId);
+    const start = BotReads.heldMatch(matchId) ?? (await GameMatch.find(matchId));
     if (!start) throw new Error("match vanished");
     const startTurn = start.turn_number;
     await send(matchId, seat, action, data);
     for (let step = 0; step < budget; step++) {
-      const m = await GameMatch.find(matchId);
+      const m = BotReads.heldMatch(matchId) ?? (await GameMatch.find(matchId));
       if (!m || m.status !== "active" || m.turn_number >= startTurn + 2) break;
-      const seats = await BotReads.seatNumbers(matchId);
+      const seats = BotReads.heldSeatNumbers(matchId) ?? (await BotReads.seatNumbers(matchId));
       if (seats.some((s) => s.life_points <= 0)) break;
       if (!(await staticStep(matchId, m))) break;
     }
@@ -130,7 +130,7 @@ const SETTLE_STEPS = 8;
  */
 async function settle(matchId: string): Promise<void> {
   for (let i = 0; i < SETTLE_STEPS; i++) {
-    const m = await GameMatch.find(matchId);
+    const m = BotReads.heldMatch(matchId) ?? (await GameMatch.find(matchId));
     if (!m || m.status !== "active" || m.pending_action === null || m.responding_seat === null) return;
     if (!(await staticStep(matchId, m))) return;
   }

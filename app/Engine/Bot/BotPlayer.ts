@@ -297,10 +297,11 @@ function endPlan(s: Situation): BotMove {
 
 async function situation(matchId: string, seat: number, row?: MatchRow | null): Promise<Situation | null> {
   await CardLibrary.load();
-  const match = row ?? (await GameMatch.find(matchId));
+  const match = row ?? BotReads.heldMatch(matchId) ?? (await GameMatch.find(matchId));
   if (!match) return null;
-  const cards = await BotReads.cardsInPlay(matchId);
-  const energy = (await GameMatch.getEnergy(matchId, seat)).current;
+  const cards = BotReads.heldCardsInPlay(matchId) ?? (await BotReads.cardsInPlay(matchId));
+  const held = BotReads.heldSeatNumbers(matchId);
+  const energy = held ? (held.find((x) => x.seat === Number(seat))?.energy_current ?? 0) : (await GameMatch.getEnergy(matchId, seat)).current;
   let built: Promise<LegalMove[]> | null = null;
   const legal = () => (built ??= LegalMoveBuilder.buildFrom(match, seat, cards, energy));
   return { matchId, match, seat, cards, energy, legal };

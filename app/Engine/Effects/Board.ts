@@ -5,6 +5,8 @@
 import { CardLibrary } from "../CardLibrary";
 import { GameMatch } from "../../Models/GameMatch";
 import { MatchCard } from "../../Models/MatchCard";
+import { cardRow, matchRow } from "../MatchState";
+import { MatchStore } from "../MatchStore";
 import type { MatchCardRow, MatchPlayerRow, MatchRow, Zone } from "../ActionTypes";
 import { cardOf, flag } from "./EffectParser";
 import type { CardData } from "./EffectVocabulary";
@@ -23,6 +25,9 @@ export class Board {
   /** Reads the match row and every card of the match. */
   static async load(matchId: string): Promise<Board> {
     await CardLibrary.load();
+    // A state held in memory is read in one go, exactly as the three stores read it.
+    const state = MatchStore.readable(matchId);
+    if (state) return new Board(matchId, matchRow(state.match), state.cards.map(cardRow), state.seats.map((x) => ({ ...x })));
     const match = await GameMatch.find(matchId);
     const cards = await MatchCard.allForMatch(matchId);
     const seats = await GameMatch.getPlayers(matchId);

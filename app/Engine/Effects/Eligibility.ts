@@ -10,7 +10,8 @@ import { deployCandidates, searchCandidates } from "./Candidates";
 import { filterMatch } from "./CardMatchers";
 import { fieldConditionMet, selfUnit, tacticConditionMet, weakerThanSourceTest } from "./Conditions";
 import { matchIdOf, type MatchRef, type TriggerContext } from "./EffectContext";
-import { effectsOfType, flag } from "./EffectParser";
+import { MatchStore } from "../MatchStore";
+import { cardOf, effectsOfType, flag } from "./EffectParser";
 import { classifyTrigger, GENERAL_SLOT, NORMAL_SLOTS, UNKNOWN_TRIGGER, type CardData, type EffectAction } from "./EffectVocabulary";
 import { immuneToCardEffects, immuneToDestroyEffects } from "./Immunity";
 
@@ -126,6 +127,11 @@ export function positionWord(to: unknown): string {
  * holds and whose actions can do something. Energy is not tested here.
  */
 export async function findEligibleTactics(match: MatchRef, seat: number, event: string, context: TriggerContext = {}): Promise<EligibleTactic[]> {
+  // Asked after nearly every move: a seat with no set tactic at all needs no board read.
+  const state = MatchStore.readable(matchIdOf(match));
+  if (state && !state.cards.some((c) => c.controller_seat === seat && c.zone === "strategy" && !c.face_up && !c.deployed_this_turn && isTactic(cardOf(c)))) {
+    return [];
+  }
   const board = await Board.load(matchIdOf(match));
   const out: EligibleTactic[] = [];
   for (const row of board.zone(seat, "strategy")) {
@@ -135,6 +141,10 @@ export async function findEligibleTactics(match: MatchRef, seat: number, event: 
     if (await tacticQualifies(board, seat, card, event, context)) out.push({ uid: row.id, cardId: row.card_id, cardData: card });
   }
   return out;
+}
+
+function isTactic(card: CardData | null): boolean {
+  return !!card && String(card.type).toUpperCase() === "TACTIC";
 }
 
 async function tacticQualifies(board: Board, seat: number, card: CardData, event: string, context: TriggerContext): Promise<boolean> {
