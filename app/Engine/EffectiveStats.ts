@@ -109,8 +109,7 @@ async function boardStats(matchId: string, field?: readonly MatchCardRow[]): Pro
 
 /** The field cards of a match: every row in a unit, strategy or terrain place. */
 async function fieldCards(matchId: string): Promise<MatchCardRow[]> {
-  const all = await MatchCard.allForMatch(matchId);
-  return all.filter((c) => c.zone === "unit" || c.zone === "strategy" || c.zone === "terrain");
+  return MatchCard.allWhere(matchId, (c) => c.zone === "unit" || c.zone === "strategy" || c.zone === "terrain");
 }
 
 /** Effective stats of units, as the rules engine and the computer opponent read them. */

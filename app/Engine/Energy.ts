@@ -130,9 +130,9 @@ async function turnStartEnergy(matchId: string, seat: number, turn: number): Pro
 }
 
 async function gainTurnStartLifePoints(matchId: string, seat: number): Promise<void> {
-  const cards = (await MatchCard.allForMatch(matchId)).filter(
-    (c) => c.controller_seat === Number(seat) && c.face_up === 1 && (c.zone === "terrain" || c.zone === "strategy"),
-  );
+  const cards = (
+    await MatchCard.allWhere(matchId, (c) => c.controller_seat === Number(seat) && (c.zone === "terrain" || c.zone === "strategy"))
+  ).filter((c) => c.face_up === 1);
   let gain = 0;
   for (const c of cards) {
     for (const eff of CardLibrary.get(c.card_id)?.effects ?? []) {

@@ -352,6 +352,11 @@ function hasReadyAttacker(seat: number, cards: MatchCardRow[]): boolean {
   );
 }
 
+/** The seat's cards in hand and on the field: all that the idle checks look at. */
+function seatCardsInPlay(matchId: string, seat: number): Promise<MatchCardRow[]> {
+  return MatchCard.allWhere(matchId, (c) => c.controller_seat === seat && c.zone !== "deck" && c.zone !== "graveyard");
+}
+
 /**
  * Moves the turn holder through the phases in which it has nothing to do,
  * logging each step without a snapshot; never into the next seat's turn.
@@ -370,13 +375,13 @@ async function skipIdlePhases(matchId: string, seat: number): Promise<void> {
       continue;
     }
     if (phase === "battle") {
-      if (hasReadyAttacker(seat, await MatchCard.allForMatch(matchId))) return;
+      if (hasReadyAttacker(seat, await seatCardsInPlay(matchId, seat))) return;
       await GameMatch.updatePhase(matchId, "main2");
       await MatchLog.add(matchId, seat, m.turn_number, phase, "advance_phase", { from: "battle", to: "main2" });
       continue;
     }
     if (phase === "main1" || phase === "main2") {
-      if (!isIdleInMain(m, seat, await MatchCard.allForMatch(matchId))) return;
+      if (!isIdleInMain(m, seat, await seatCardsInPlay(matchId, seat))) return;
       if (phase === "main1") {
         const to = m.turn_number === 1 ? "main2" : "battle";
         await GameMatch.updatePhase(matchId, to);

@@ -134,7 +134,7 @@ async function destroyOrphanedEquips(matchId: string, uid: string): Promise<stri
 
 /** Sends every equip in a strategy slot whose equipped card is gone or no longer in a unit slot to the graveyard. */
 async function cleanupOrphanedEquips(matchId: string): Promise<string[]> {
-  const cards = await MatchCard.allForMatch(matchId);
+  const cards = await MatchCard.allWhere(matchId, (c) => c.zone === "unit" || c.zone === "strategy");
   const units = new Set(cards.filter((c) => c.zone === "unit").map((c) => c.id));
   const rows = cards.filter((e) => e.zone === "strategy" && e.equip_target_id !== null && !units.has(e.equip_target_id));
   for (const r of rows) await MatchCard.sendToGraveyard(matchId, r.id);

@@ -160,6 +160,9 @@ async function deleteTempMods(select: string, params: readonly unknown[]): Promi
   }
 }
 
+/** The columns of a card that read the same on a held card and on its row. */
+export type PlainColumns = Pick<MatchCardRow, "id" | "card_id" | "owner_seat" | "controller_seat" | "zone" | "zone_slot" | "position" | "zone_order" | "equip_target_id">;
+
 /** The card copy store of a match. */
 export const MatchCard = {
   /** The unit slot that only commanders take. */
@@ -248,6 +251,17 @@ export const MatchCard = {
     const rows = (await Database.query(ALL_CARDS_SQL, [matchId])).map(normCard);
     image.set(copies(rows), stamp);
     return rows;
+  },
+
+  /**
+   * The cards of the match that pass `keep`, in card order, as `allForMatch`
+   * reads them. `keep` sees only columns that read the same on a held card
+   * and on a row (no flags), so a held match copies out just the cards kept.
+   */
+  async allWhere(matchId: string, keep: (c: PlainColumns) => boolean): Promise<MatchCardRow[]> {
+    const state = readState(matchId);
+    if (state) return state.cards.filter(keep).map(cardRow);
+    return (await MatchCard.allForMatch(matchId)).filter(keep);
   },
 
   /** The cards in hands, unit and strategy slots and terrain, in the match's card order. */
@@ -480,7 +494,7 @@ export const MatchCard = {
 
   /** The cards outside the graveyard that equip the unit, in card order. */
   async equipsOf(matchId: string, uid: string): Promise<MatchCardRow[]> {
-    return (await MatchCard.allForMatch(matchId)).filter((c) => c.equip_target_id === uid && c.zone !== "graveyard");
+    return MatchCard.allWhere(matchId, (c) => c.equip_target_id === uid && c.zone !== "graveyard");
   },
 
   /** Turns a card face up where it lies, leaving its position and its turn flags alone. */

@@ -10,6 +10,7 @@ import { Realtime } from "../../../app/Core/RealtimeClient";
 import { GameEngine } from "../../../app/Engine/GameEngine";
 import { provide } from "../../../app/Core/Extensions";
 import { MatchTrace } from "../../../app/Engine/MatchFinish";
+import { MatchStore } from "../../../app/Engine/MatchStore";
 import { parseUtc, utcText } from "../../../app/Engine/TurnClock";
 import { GameMatch } from "../../../app/Models/GameMatch";
 import { MatchCard } from "../../../app/Models/MatchCard";
@@ -88,6 +89,21 @@ describe("match store", () => {
       [1, a.players[1].token],
       [2, a.players[2].token],
     ]);
+  });
+
+  it("a filtered card read gives the same rows from a match held in memory as from the stored rows", async () => {
+    const m = await startScripted(h, { decks: { 1: UNITS, 2: UNITS } });
+    const keep = (c: { controller_seat: number; zone: string }) => c.controller_seat === 1 && c.zone !== "deck";
+    const stored = await inHost(h, () => MatchCard.allWhere(m.matchId, keep));
+    const held = await inHost(h, () =>
+      Database.transaction(async () => {
+        expect(await MatchStore.hold(m.matchId)).not.toBeNull();
+        return MatchCard.allWhere(m.matchId, keep);
+      }),
+    );
+    expect(stored.length).toBeGreaterThan(0);
+    expect(held).toEqual(stored);
+    expect(stored).toEqual((await inHost(h, () => MatchCard.allForMatch(m.matchId))).filter(keep));
   });
 
   it("log entries written in the same millisecond get consecutive numbers; empty data reads as []", async () => {
