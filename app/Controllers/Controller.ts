@@ -3,7 +3,7 @@
 import { ctx, type RequestContext } from "../Core/Context";
 import { ErrorReporting } from "../Core/ErrorReporting";
 import { HttpError } from "../Core/HttpError";
-import { jsonFail, jsonOk } from "../Core/Reply";
+import { jsonFail, jsonOk, jsonOkText } from "../Core/Reply";
 import { readBodyText } from "../Core/RequestBody";
 
 export type Body = Record<string, unknown>;
@@ -58,6 +58,11 @@ export abstract class Controller {
   /** Success envelope: {"ok": true, "data": payload}. */
   protected ok(data: unknown = null): Response {
     return jsonOk(data);
+  }
+
+  /** Success envelope around a payload already written as JSON text. */
+  protected okText(dataJson: string): Response {
+    return jsonOkText(dataJson);
   }
 
   /** Failure envelope: {"ok": false, "error": message}, 400 unless stated. */

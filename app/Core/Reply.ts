@@ -17,6 +17,11 @@ export function jsonOk(data: unknown, status = 200): Response {
   return new Response(toJson({ ok: true, data }), { status, headers: JSON_HEADERS });
 }
 
+/** Success envelope around a payload already written as JSON text (`toJson` of it): the same bytes as `jsonOk`. */
+export function jsonOkText(dataJson: string, status = 200): Response {
+  return new Response(`{"ok":true,"data":${dataJson}}`, { status, headers: JSON_HEADERS });
+}
+
 /** Failure envelope: {"ok": false, "error": message}, 400 unless stated. */
 export function jsonFail(message: string, status = 400, extra: Record<string, unknown> = {}): Response {
   return new Response(toJson({ ok: false, error: message, ...extra }), { status, headers: JSON_HEADERS });

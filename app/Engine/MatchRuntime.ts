@@ -10,11 +10,13 @@
 // pooled connection held. A lost lock reruns the whole unit.
 
 import { ctx } from "../Core/Context";
+import { toJson } from "../Core/Reply";
 import { Database } from "../Core/Database";
 import { Log } from "../Core/Log";
 import { GameMatch } from "../Models/GameMatch";
 import { MatchLog } from "../Models/MatchLog";
 import type { MatchLogEntry, MatchRow } from "./ActionTypes";
+import type { MatchState } from "./MatchState";
 import { actingSeat } from "./Bot/LegalMoveBuilder";
 import { ComputerPacing, type StepOutcome } from "./ComputerPacing";
 import { GameEngine } from "./GameEngine";
@@ -182,21 +184,53 @@ async function viewOf(matchId: string, seat: number, head?: Awaited<ReturnType<t
   // A waiting page asks for the same view again and again: while the kept
   // state answers, a view built from it is answered again (each reply its
   // own copy). Campaign missions are built afresh: their rules read state of their own.
-  const reuse = MatchStore.isKept(state) && state.match.scenario_modifiers === null;
-  const key = `${Number(seat)}|${ctx().lang}`;
-  const built = reuse ? keptViews.get(state)?.get(key) : undefined;
+  const key = keptViewKey(state, seat);
+  const built = key === null ? undefined : await keptViews.get(state)?.get(key);
   if (built !== undefined) return JSON.parse(built) as MatchStateView | null;
   const view = await MatchStore.reading(state, () => SeatView.view(matchId, seat));
-  if (reuse) {
-    let views = keptViews.get(state);
-    if (!views) keptViews.set(state, (views = new Map()));
-    views.set(key, JSON.stringify(view));
-  }
+  if (key !== null) keepView(state, key, JSON.stringify(view));
   return view;
 }
 
-/** Views built from a kept state, per seat and language; they go with the state. */
-const keptViews = new WeakMap<object, Map<string, string>>();
+/**
+ * The seat's view of the newest state as its JSON text (see `viewOf`), for
+ * a reply that carries it as it is. Polls that answer from one kept state
+ * at the same moment share one build of its view.
+ */
+async function viewJson(matchId: string, seat: number, head?: MatchHeadRead | null): Promise<string | undefined> {
+  const state = await MatchStore.current(matchId, head);
+  if (!state) return JSON.stringify(await SeatView.view(matchId, seat));
+  const key = keptViewKey(state, seat);
+  if (key === null) return JSON.stringify(await MatchStore.reading(state, () => SeatView.view(matchId, seat)));
+  const built = keptViews.get(state)?.get(key);
+  if (built !== undefined) return built;
+  const building = MatchStore.reading(state, () => SeatView.view(matchId, seat)).then((view) => JSON.stringify(view));
+  keepView(state, key, building);
+  building.then(
+    (text) => keepView(state, key, text, building),
+    () => keptViews.get(state)?.get(key) === building && keptViews.get(state)?.delete(key),
+  );
+  return building;
+}
+
+/** Where a view built from `state` is kept (per seat and language), or null when it is built afresh each time. */
+function keptViewKey(state: MatchState, seat: number): string | null {
+  if (!MatchStore.isKept(state) || state.match.scenario_modifiers !== null) return null;
+  return `${Number(seat)}|${ctx().lang}`;
+}
+
+/** Keeps a view's text (or its build under way) with the state; `replacing` only replaces that build. */
+function keepView(state: MatchState, key: string, text: KeptView, replacing?: KeptView): void {
+  let views = keptViews.get(state);
+  if (!views) keptViews.set(state, (views = new Map()));
+  if (replacing === undefined || views.get(key) === replacing) views.set(key, text);
+}
+
+/** A kept view's JSON text, or the build of it under way. */
+type KeptView = string | undefined | Promise<string | undefined>;
+
+/** Views built from a kept state, per seat and language, as JSON text; they go with the state. */
+const keptViews = new WeakMap<object, Map<string, KeptView>>();
 
 // ---------------------------------------------------------------------------
 // The three runtime operations
@@ -246,15 +280,23 @@ export interface PollAnswer {
   state: MatchStateView | null;
 }
 
-/** Resolves true when a commit of this process changed the waiter's match, false once `sleep` is over. */
-function pause(w: MatchWaiter, sleep: Promise<void>): Promise<boolean> {
+/**
+ * The JSON text of a poll that found nothing new: no entries, and the
+ * seat's view while the match is active. Many pages wait on one state, so
+ * the kept view's text goes into the answer as it is.
+ */
+async function emptyAnswer(matchId: string, seat: number, head: MatchHeadRead | null): Promise<string> {
+  if (head?.row.status !== "active") return toJson({ entries: [], state: null });
+  const view = await viewJson(matchId, seat, head);
+  return view === undefined ? toJson({ entries: [] }) : `{"entries":[],"state":${view}}`;
+}
+
+/** Resolves true when a commit of this process changed the waiter's match, and falsy once `sleep` is over. */
+function pause(w: MatchWaiter, sleep: Promise<void>): Promise<boolean | void> {
   if (w.changed) return Promise.resolve(true);
-  return new Promise<boolean>((resolve) => {
+  return new Promise<boolean | void>((resolve) => {
     w.wake = resolve;
-    void sleep.then(() => {
-      if (w.wake === resolve) w.wake = null;
-      resolve(false);
-    });
+    void sleep.then(resolve);
   });
 }
 
@@ -313,8 +355,9 @@ async function pollLook(matchId: string, seat: number, after: number, head: Matc
  * automatic steps or a computer step are due. A commit of this process on
  * the match brings an extra look at once, outside the count of passes.
  * After an empty last pass the view is null unless the match is active.
+ * The answer is the JSON text of the reply's `data`.
  */
-async function poll(matchId: string, seat: number, after: number, passes: number): Promise<PollAnswer> {
+async function poll(matchId: string, seat: number, after: number, passes: number): Promise<string> {
   const waiter = MatchStore.watch(matchId);
   try {
     let next = nextHead(waiter);
@@ -329,7 +372,7 @@ async function poll(matchId: string, seat: number, after: number, passes: number
       waiter.changed = false;
       if (lookDue(head, seat, after)) {
         const found = await pollLook(matchId, seat, after, head);
-        if (found) return found;
+        if (found) return toJson(found);
       }
       if (pass >= passes) break;
       const sleep = ctx().host.clock.sleep(LONG_POLL_PAUSE_MS);
@@ -339,7 +382,7 @@ async function poll(matchId: string, seat: number, after: number, passes: number
         const now = next instanceof Promise ? await next : next;
         if (lookDue(now, seat, after)) {
           const found = await pollLook(matchId, seat, after, now);
-          if (found) return found;
+          if (found) return toJson(found);
         }
       }
       next = nextHead(waiter);
@@ -347,7 +390,7 @@ async function poll(matchId: string, seat: number, after: number, passes: number
     }
     next = nextHead(waiter);
     const last = next instanceof Promise ? await next : next;
-    return { entries: [], state: last?.row.status === "active" ? await viewOf(matchId, seat, last) : null };
+    return await emptyAnswer(matchId, seat, last);
   } finally {
     MatchStore.unwatch(waiter);
   }

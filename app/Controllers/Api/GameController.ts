@@ -146,7 +146,7 @@ export class GameController extends Controller {
     try {
       // `wait=0`: a page woken by the realtime hub asks once instead of holding a long-poll.
       const passes = Runtime.isOffline() || this.query("wait") === "0" ? OFFLINE_POLL_PASSES : LONG_POLL_PASSES;
-      return this.ok(await MatchRuntime.poll(match.id, seat.seat, after, passes));
+      return this.okText(await MatchRuntime.poll(match.id, seat.seat, after, passes));
     } catch (e) {
       // A refusal of the engine's automatic steps is a fault of the server here, not of the poller.
       if (isRuleViolation(e)) return ErrorReporting.uncaught(e);
