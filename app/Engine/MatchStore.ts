@@ -262,6 +262,8 @@ async function save(before: MatchState, after: MatchState): Promise<void> {
   const nowMods = new Set(after.tempMods.map((m) => m.id));
   const wasMods = new Set(before.tempMods.map((m) => m.id));
   const removedMods = before.tempMods.filter((m) => !nowMods.has(m.id)).map((m) => m.id);
+  // By primary key, never by range: on MySQL a range delete locks the index gap
+  // that holds the next match's modifiers, and matches changing turns at once deadlock.
   if (removedMods.length) await deleteByIds("match_card_temp_mod", removedMods);
   if (added.length) await insertRows("match_card", ["id", "match_id", ...CARD_COLUMNS], added);
   await updateRows("match_card", changedCards);
