@@ -435,7 +435,7 @@ export const Database = {
    */
   async transaction<T>(fn: () => Promise<T>, opts: { deferred?: boolean } = {}): Promise<T> {
     const c = ctx();
-    const driver = await ready(c);
+    // A savepoint needs no opening check: the open transaction's driver is ready.
     if (c.tx) {
       const tx = c.tx;
       const nudgeMark = c.nudges.length;
@@ -469,6 +469,7 @@ export const Database = {
         c.txDepth--;
       }
     }
+    const driver = await ready(c);
     const tx = opts.deferred ? new DeferredTx(driver, () => c.txHeld) : await driver.begin();
     c.tx = tx;
     c.txDepth = 1;

@@ -45,7 +45,9 @@ import {
 } from "./Energy";
 import { MainPhaseActions } from "./MainPhaseActions";
 import { FinishReasons, MatchFinish, isLockLoss } from "./MatchFinish";
+import { matchRow } from "./MatchState";
 import { MatchStarter } from "./MatchStarter";
+import { MatchStore } from "./MatchStore";
 import { ResponseWindows } from "./ResponseWindows";
 import { RuleViolation } from "./RuleViolation";
 import { StateView } from "./StateView";
@@ -364,7 +366,8 @@ function seatCardsInPlay(matchId: string, seat: number): Promise<MatchCardRow[]>
 async function skipIdlePhases(matchId: string, seat: number): Promise<void> {
   // Each turn has six phases; the bound only guards against a rule that never settles.
   for (let step = 0; step < PHASES.length + 2; step++) {
-    const m = await GameMatch.find(matchId);
+    const held = MatchStore.readable(matchId);
+    const m = held ? matchRow(held.match) : await GameMatch.find(matchId);
     if (!m || m.status !== "active" || m.current_seat !== seat || m.pending_action !== null || m.winner_seat !== null) {
       return;
     }

@@ -24,9 +24,10 @@ import type { BattleEvent } from "./BattleResolver";
 import { CardLibrary, type CardDefinition } from "./CardLibrary";
 import { firstChoice, pendingFromResult, type EffectResult, type PendingChoice, type TriggerContext } from "./Effects/EffectContext";
 import { EffectResolver } from "./Effects/EffectResolver";
-import type { EligibleTactic } from "./Effects/Eligibility";
+import { hasSetTactic, type EligibleTactic } from "./Effects/Eligibility";
 import { ACTIVATION_ENERGY_COST, Energy } from "./Energy";
 import { MainPhaseActions } from "./MainPhaseActions";
+import { MatchStore } from "./MatchStore";
 import { RuleViolation } from "./RuleViolation";
 import { WinCheck } from "./WinCheck";
 
@@ -167,8 +168,11 @@ async function windowTactics(matchId: string, seat: number, pending: Pending): P
  * action exists at a time, so nothing opens over an open one.
  */
 async function tryTacticWindow(matchId: string, respondingSeat: number, triggerEvent: string, pending: Pending): Promise<boolean> {
-  if (await hasPending(matchId)) return false;
   const seat = Number(respondingSeat);
+  // Asked after nearly every move: a held match answers the common "no" at once.
+  const state = MatchStore.readable(matchId);
+  if (state && (state.match.pending_action !== null || !hasSetTactic(state, seat))) return false;
+  if (await hasPending(matchId)) return false;
   if ((await affordableTactics(matchId, seat, triggerEvent, pending)).length === 0) return false;
   const record: Pending = { ...pending, triggerEvent: text(pending.triggerEvent) ?? triggerEvent };
   await GameMatch.setPendingAction(matchId, record, seat);

@@ -5,6 +5,7 @@
 import { GameMatch } from "../Models/GameMatch";
 import type { MatchPlayerRow, MatchRow } from "./ActionTypes";
 import { FinishReasons } from "./MatchFinish";
+import { MatchStore } from "./MatchStore";
 
 /** How a match ends now: the winner seat (0 for a draw) and the reason. */
 export interface Outcome {
@@ -27,6 +28,12 @@ export function lifeOutcome(match: Pick<MatchRow, "status">, seats: readonly Pic
 
 /** Ends the match when life points ran out; true when it finished the match. */
 async function winCheck(matchId: string): Promise<boolean> {
+  // Run after every action: a held match is judged at once.
+  const state = MatchStore.readable(matchId);
+  if (state) {
+    const outcome = lifeOutcome(state.match, state.seats);
+    return outcome ? GameMatch.setWinner(matchId, outcome.winnerSeat, outcome.reason) : false;
+  }
   const match = await GameMatch.find(matchId);
   // A match an earlier step already finished keeps that first result.
   if (!match || match.status !== "active") return false;

@@ -10,6 +10,7 @@ import { deployCandidates, searchCandidates } from "./Candidates";
 import { filterMatch } from "./CardMatchers";
 import { fieldConditionMet, selfUnit, tacticConditionMet, weakerThanSourceTest } from "./Conditions";
 import { matchIdOf, type MatchRef, type TriggerContext } from "./EffectContext";
+import type { MatchState } from "../MatchState";
 import { MatchStore } from "../MatchStore";
 import { cardOf, effectsOfType, flag } from "./EffectParser";
 import { classifyTrigger, GENERAL_SLOT, NORMAL_SLOTS, UNKNOWN_TRIGGER, type CardData, type EffectAction } from "./EffectVocabulary";
@@ -129,9 +130,7 @@ export function positionWord(to: unknown): string {
 export async function findEligibleTactics(match: MatchRef, seat: number, event: string, context: TriggerContext = {}): Promise<EligibleTactic[]> {
   // Asked after nearly every move: a seat with no set tactic at all needs no board read.
   const state = MatchStore.readable(matchIdOf(match));
-  if (state && !state.cards.some((c) => c.controller_seat === seat && c.zone === "strategy" && !c.face_up && !c.deployed_this_turn && isTactic(cardOf(c)))) {
-    return [];
-  }
+  if (state && !hasSetTactic(state, seat)) return [];
   const board = await Board.load(matchIdOf(match));
   const out: EligibleTactic[] = [];
   for (const row of board.zone(seat, "strategy")) {
@@ -145,6 +144,11 @@ export async function findEligibleTactics(match: MatchRef, seat: number, event: 
 
 function isTactic(card: CardData | null): boolean {
   return !!card && String(card.type).toUpperCase() === "TACTIC";
+}
+
+/** Whether the seat has a tactic set face down before this turn: without one, no tactic of it can answer anything. */
+export function hasSetTactic(state: MatchState, seat: number): boolean {
+  return state.cards.some((c) => c.controller_seat === seat && c.zone === "strategy" && !c.face_up && !c.deployed_this_turn && isTactic(cardOf(c)));
 }
 
 async function tacticQualifies(board: Board, seat: number, card: CardData, event: string, context: TriggerContext): Promise<boolean> {
