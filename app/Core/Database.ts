@@ -32,6 +32,8 @@ export async function prepareDatabase(driver: DbDriver, ports: UpkeepPorts): Pro
 export const DatabaseOpening = new Extension<OpenHook | null>("database opening", prepareDatabase);
 
 const opened = new WeakMap<DbDriver, Promise<void>>();
+/** Drivers whose opening work has finished: their statements need not wait for it. */
+const openedDone = new WeakSet<DbDriver>();
 
 /**
  * Runs the opening work for `driver` now (a host does this at start, so a
@@ -43,9 +45,20 @@ export function openDatabase(driver: DbDriver, ports: UpkeepPorts, openHook: Ope
   if (!p) {
     p = openHook ? openHook(driver, ports) : Promise.resolve();
     opened.set(driver, p);
-    p.catch(() => opened.delete(driver));
+    p.then(
+      () => {
+        if (opened.get(driver) === p) openedDone.add(driver);
+      },
+      () => opened.delete(driver),
+    );
   }
   return p;
+}
+
+/** The driver when its opening work is done (no wait needed), else null. */
+function readyNow(c: RequestContext): DbDriver | null {
+  const driver = c.host.db;
+  return openedDone.has(driver) ? driver : null;
 }
 
 async function ready(c: RequestContext): Promise<DbDriver> {
@@ -336,7 +349,7 @@ export const Database = {
   /** Rows of a statement (inside the open transaction when there is one). */
   async query<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
     const c = ctx();
-    const driver = await ready(c);
+    const driver = readyNow(c) ?? (await ready(c));
     const q = translate(sql, driver.dialect);
     const p = normParams(params);
     const tx = c.tx;
@@ -354,7 +367,7 @@ export const Database = {
    */
   async cachedQuery<T = Row>(tables: readonly string[], sql: string, params: readonly unknown[] = []): Promise<T[]> {
     const c = ctx();
-    const driver = await ready(c);
+    const driver = readyNow(c) ?? (await ready(c));
     const tx = c.tx;
     const p = normParams(params);
     const key = tx ? readKey(sql, p) : null;
@@ -415,7 +428,7 @@ export const Database = {
    */
   async exec(sql: string, params: readonly unknown[] = [], spare: string | null = null): Promise<ExecResult> {
     const c = ctx();
-    const driver = await ready(c);
+    const driver = readyNow(c) ?? (await ready(c));
     const q = translate(sql, driver.dialect);
     const p = normParams(params);
     const tx = c.tx;
@@ -469,7 +482,7 @@ export const Database = {
         c.txDepth--;
       }
     }
-    const driver = await ready(c);
+    const driver = readyNow(c) ?? (await ready(c));
     const tx = opts.deferred ? new DeferredTx(driver, () => c.txHeld) : await driver.begin();
     c.tx = tx;
     c.txDepth = 1;

@@ -19,7 +19,7 @@ import { HttpError } from "./HttpError";
 import * as Lang from "./Lang";
 import { RateLimiter } from "./RateLimiter";
 import { declaredLength, isClientGone, JSON_BODY_LIMIT, tooLarge } from "./RequestBody";
-import { html, jsonFail, jsonRaw, jsonRefusal } from "./Reply";
+import { html, jsonFail, jsonRaw, jsonRefusal, withHeaders } from "./Reply";
 import { refusalOf } from "./Refusal";
 import { runHandler, type RouteMatch, type Router } from "./Router";
 import { Runtime } from "./Runtime";
@@ -281,5 +281,5 @@ async function finish(c: RequestContext, response: Response): Promise<Response> 
     else headers.set(k, v);
   }
   for (const cookie of c.setCookies) headers.append("Set-Cookie", cookie);
-  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  return withHeaders(response, headers);
 }

@@ -7,6 +7,32 @@ const JSON_HEADERS = {
   "Cache-Control": "no-store, no-cache, must-revalidate",
 };
 
+/** The text of the replies made here, by reply (see `bodyText`). */
+const bodyTexts = new WeakMap<Response, string>();
+
+/** A reply whose body is `body`, remembered as text. */
+function textBody(body: string, init: ResponseInit): Response {
+  const r = new Response(body, init);
+  bodyTexts.set(r, body);
+  return r;
+}
+
+/**
+ * The whole body of a reply made from text, while nobody has read it; a
+ * host writes it as it is instead of reading the body stream. Undefined for
+ * any other reply.
+ */
+export function bodyText(r: Response): string | undefined {
+  return r.bodyUsed ? undefined : bodyTexts.get(r);
+}
+
+/** A copy of `r` (its body unread) with other headers, keeping its known text. */
+export function withHeaders(r: Response, headers: Headers): Response {
+  const known = bodyText(r);
+  const init = { status: r.status, statusText: r.statusText, headers };
+  return known === undefined ? new Response(r.body, init) : textBody(known, init);
+}
+
 /** Serializes JSON for the wire without escaping slashes or non-ASCII text. */
 export function toJson(value: unknown, pretty = false): string {
   return JSON.stringify(value, null, pretty ? 4 : undefined);
@@ -14,17 +40,17 @@ export function toJson(value: unknown, pretty = false): string {
 
 /** Success envelope: {"ok": true, "data": payload}. */
 export function jsonOk(data: unknown, status = 200): Response {
-  return new Response(toJson({ ok: true, data }), { status, headers: JSON_HEADERS });
+  return textBody(toJson({ ok: true, data }), { status, headers: JSON_HEADERS });
 }
 
 /** Success envelope around a payload already written as JSON text (`toJson` of it): the same bytes as `jsonOk`. */
 export function jsonOkText(dataJson: string, status = 200): Response {
-  return new Response(`{"ok":true,"data":${dataJson}}`, { status, headers: JSON_HEADERS });
+  return textBody(`{"ok":true,"data":${dataJson}}`, { status, headers: JSON_HEADERS });
 }
 
 /** Failure envelope: {"ok": false, "error": message}, 400 unless stated. */
 export function jsonFail(message: string, status = 400, extra: Record<string, unknown> = {}): Response {
-  return new Response(toJson({ ok: false, error: message, ...extra }), { status, headers: JSON_HEADERS });
+  return textBody(toJson({ ok: false, error: message, ...extra }), { status, headers: JSON_HEADERS });
 }
 
 /** The HTTP status of each kind of refusal (see Refusal.ts): the one place a domain's "no" becomes a status. */
@@ -44,17 +70,17 @@ export function jsonRefusal(r: Refusal): Response {
 
 /** A JSON body outside the envelope (the few replies that have their own shape). */
 export function jsonRaw(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
-  return new Response(toJson(body), { status, headers: { ...JSON_HEADERS, ...headers } });
+  return textBody(toJson(body), { status, headers: { ...JSON_HEADERS, ...headers } });
 }
 
 /** An HTML page. */
 export function html(body: string, status = 200, headers: Record<string, string> = {}): Response {
-  return new Response(body, { status, headers: { "Content-Type": "text/html; charset=UTF-8", ...headers } });
+  return textBody(body, { status, headers: { "Content-Type": "text/html; charset=UTF-8", ...headers } });
 }
 
 /** Plain text. */
 export function text(body: string, status = 200, headers: Record<string, string> = {}): Response {
-  return new Response(body, { status, headers: { "Content-Type": "text/plain; charset=UTF-8", ...headers } });
+  return textBody(body, { status, headers: { "Content-Type": "text/plain; charset=UTF-8", ...headers } });
 }
 
 /** A redirect. */

@@ -257,21 +257,29 @@ async function act(matchId: string, seat: number, action: string, body: Record<s
  * the view comes from the newest state, with no lock taken.
  */
 async function look(matchId: string, seat: number, activeBefore: boolean, fresh?: MatchHeadRead): Promise<MatchStateView | null> {
+  return JSON.parse(await lookJson(matchId, seat, activeBefore, fresh)) as MatchStateView | null;
+}
+
+/** A seat's look (see `look`) as the JSON text of its view: a view kept from before is not serialised again. */
+async function lookJson(matchId: string, seat: number, activeBefore: boolean, fresh?: MatchHeadRead): Promise<string> {
   const head = fresh ?? (await MatchStore.readHead(matchId));
-  if (!head) return SeatView.view(matchId, seat);
+  if (!head) return JSON.stringify(await SeatView.view(matchId, seat));
   const computer = activeBefore ? computerDue(head) : "none";
   const due = deadlineDue(head.row) || (activeBefore && (automaticDue(head.row, seat) || computer === "due"));
+  let text: string | undefined;
   if (!due) {
     if (computer === "outside") {
       await computerStepOutside(matchId, head.row);
-      return viewOf(matchId, seat);
-    }
-    return viewOf(matchId, seat, head);
+      text = await viewJson(matchId, seat);
+    } else text = await viewJson(matchId, seat, head);
+  } else {
+    const round = await lockedRound(matchId, seat, { automatic: true, activeBefore, head });
+    if (round.view !== null) return JSON.stringify(round.view);
+    await computerStepOutside(matchId, round.row);
+    text = await viewJson(matchId, seat);
   }
-  const round = await lockedRound(matchId, seat, { automatic: true, activeBefore, head });
-  if (round.view !== null) return round.view;
-  await computerStepOutside(matchId, round.row);
-  return viewOf(matchId, seat);
+  // No view is answered as null, as the envelope of no data is.
+  return text ?? "null";
 }
 
 /** What a poll answers: the entries after the cursor as the seat may see them, and its view. */
@@ -397,6 +405,6 @@ async function poll(matchId: string, seat: number, after: number, passes: number
 }
 
 /** The match runtime. */
-export const MatchRuntime = { act, look, poll, retryOnLockLoss, viewOf, LONG_POLL_PAUSE_MS };
+export const MatchRuntime = { act, look, lookJson, poll, retryOnLockLoss, viewOf, LONG_POLL_PAUSE_MS };
 
 export default MatchRuntime;

@@ -12,7 +12,7 @@
 import { ctx } from "../Core/Context";
 import { Database, type Param, type Row, type TxParticipant } from "../Core/Database";
 import type { MatchCardRow, MatchPlayerRow, MatchRow, TempModRow } from "./ActionTypes";
-import { cardOf, copyState, headOf, matchRow, plainIds, type LogRecord, type MatchState } from "./MatchState";
+import { cardOf, copyState, headOf, matchRow, plainIds, type LogRecord, type MatchHead, type MatchState } from "./MatchState";
 
 function intOrNull(v: unknown): number | null {
   return v === null || v === undefined ? null : Number(v);
@@ -583,9 +583,19 @@ function isCurrent(kept: MatchState, h: MatchHeadRead): boolean {
   return kept.lastSeq === h.lastSeq && kept.match.updated_at === h.row.updated_at;
 }
 
+/** Whether the match head holds exactly the row read (the same columns, the flags as their 0/1). */
+function sameRow(head: MatchHead, row: MatchRow): boolean {
+  const held = matchRow(head) as unknown as Record<string, unknown>;
+  const read = row as unknown as Record<string, unknown>;
+  const keys = Object.keys(read);
+  if (keys.length !== Object.keys(held).length) return false;
+  for (const k of keys) if (held[k] !== read[k] || !(k in held)) return false;
+  return true;
+}
+
 /** A current kept state with the row as read now (the kept state itself while the row is the same). */
 function withHead(kept: MatchState, h: MatchHeadRead): MatchState {
-  if (kept.lastEntryAt === h.lastEntryAt && JSON.stringify(matchRow(kept.match)) === JSON.stringify(h.row)) return kept;
+  if (kept.lastEntryAt === h.lastEntryAt && sameRow(kept.match, h.row)) return kept;
   return { ...kept, match: headOf(h.row), lastEntryAt: h.lastEntryAt };
 }
 

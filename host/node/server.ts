@@ -13,6 +13,7 @@ import { ErrorReporting } from "../../app/Core/ErrorReporting";
 import type { Host } from "../../app/Core/Host";
 import { BODY_TOO_LARGE, ClientGone, isClientGone, JSON_BODY_LIMIT, tooLarge } from "../../app/Core/RequestBody";
 import { stripBase } from "../../app/Core/Kernel";
+import { bodyText } from "../../app/Core/Reply";
 import { serviceFor, type Service } from "../../app/Service/Service";
 import { createNodeHost } from "./NodeHost";
 import { SERVICE_ROOT } from "./NodePorts";
@@ -263,7 +264,9 @@ async function writeResponse(req: IncomingMessage, res: ServerResponse, response
     res.end();
     return;
   }
-  res.end(Buffer.from(await response.arrayBuffer()));
+  // A reply the service made from text is written as that text (the same UTF-8 bytes), its stream left unread.
+  const known = bodyText(response);
+  res.end(known !== undefined ? known : Buffer.from(await response.arrayBuffer()));
 }
 
 function plain(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {

@@ -5,8 +5,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RequestContext } from "../../app/Core/Context";
+import { Controller } from "../../app/Controllers/Controller";
 import { staticFile, startServer } from "../../host/node/server";
-import { createTestHost, serviceOf, withService, type TestHost } from "../support/host";
+import { call, createTestHost, serviceOf, withService, type TestHost } from "../support/host";
+
+/** Replies made from text, with letters outside ASCII. */
+class TextProbe extends Controller {
+  async json(): Promise<Response> {
+    return this.ok({ word: "Înainte, țară — șah 🂡", n: 1 });
+  }
+  async page(): Promise<Response> {
+    return new Response("<p>Mulțumim</p>", { headers: { "Content-Type": "text/html; charset=UTF-8" } });
+  }
+}
 
 // A public folder with one file, a secret beside it and links that point out.
 const outside = mkdtempSync(join(tmpdir(), "vl-public-"));
@@ -64,6 +75,7 @@ describe("the Node server over loopback", () => {
   beforeAll(async () => {
     host = withService(await createTestHost({ env: { VL_RATE_LIMIT_DISABLED: "1", APP_BASE_URL: "https://velmora.example" } }), {
       routeObservers: [observe],
+      routes: [(r) => r.get("api/text-probe", TextProbe, "json").get("api/page-probe", TextProbe, "page")],
     });
     server = await startServer(host, 0, { publicRoot, service: serviceOf(host) });
     port = (server.address() as AddressInfo).port;
@@ -81,6 +93,14 @@ describe("the Node server over loopback", () => {
     const api = await fetch(`http://127.0.0.1:${port}/api/nope`);
     expect(api.status).toBe(404);
     expect(await api.text()).toBe('{"error":"Not found"}');
+  });
+
+  it.each(["/api/text-probe", "/api/page-probe"])("%s reaches the wire as the bytes the service made", async (path) => {
+    const wire = await fetch(`http://127.0.0.1:${port}${path}`);
+    const bytes = Buffer.from(await wire.arrayBuffer());
+    const inProcess = await call(host, "GET", path);
+    expect(bytes.equals(Buffer.from(inProcess.text, "utf8"))).toBe(true);
+    expect(wire.headers.get("content-type")).toBe(inProcess.headers.get("content-type"));
   });
 
   it.each([

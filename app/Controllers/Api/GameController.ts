@@ -109,10 +109,10 @@ export class GameController extends Controller {
     if (match.status === "picking" || match.status === "waiting") {
       await GameMatch.cancelOrphanIfStale(match.id, PRESENCE_TIMEOUT_SECS);
       const current = (await GameMatch.find(match.id)) ?? match;
-      return this.ok(await MatchRuntime.look(current.id, seat.seat, current.status === "active"));
+      return this.okText(await MatchRuntime.lookJson(current.id, seat.seat, current.status === "active"));
     }
     // The lookup read the head: the look decides from it.
-    return this.ok(await MatchRuntime.look(match.id, seat.seat, match.status === "active", head));
+    return this.okText(await MatchRuntime.lookJson(match.id, seat.seat, match.status === "active", head));
   }
 
   /** POST /api/match/{code}/action: one action of the seat; `result` and the seat's new view. */
