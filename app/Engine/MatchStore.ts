@@ -1,5 +1,6 @@
 // Loads a whole match in one short read and saves the difference between two
-// states: updates and deletes by primary key, inserts, the new log entries.
+// states: updates (one statement per table) and deletes by primary key,
+// inserts, the new log entries.
 //
 // Inside a transaction the store holds the matches it has locked: the match,
 // seat, card and log stores answer from the held state and change it, and
@@ -426,8 +427,10 @@ function holdKept(head: MatchHeadRead): boolean {
 // outside a transaction reads the match row and its newest log `seq` (one
 // small statement) and uses the kept state when both the `seq` and the row's
 // stamp are still those of the kept state; any other process's store write
-// moves one of them. A write to a match table that the store did not make
-// (in this process) empties the cache.
+// moves one of them. A transaction holding a match does the same with the
+// row it has just locked, so an action reads one row instead of the whole
+// match. A write to a match table that the store did not make (in this
+// process) empties the cache; a seat's presence stamp drops its match only.
 
 /** Matches kept at most per database. */
 export const STATE_CACHE_MATCHES = 2000;
