@@ -168,9 +168,17 @@ const CARD_COLUMNS = [
 const MOD_COLUMNS = ["id", "match_id", "match_card_id", "stat", "amount", "source_seat", "expires_at_turn", "reason", "created_at"] as const;
 const LOG_COLUMNS = ["id", "match_id", "seq", "seat", "turn_number", "phase", "action_type", "data", "created_at"] as const;
 
-/** The columns of `cols` whose stored values differ between two rows. */
+const NO_CHANGES = Object.freeze([]) as unknown as string[];
+
+/** The columns of `cols` whose stored values differ between two rows (most rows of a save have none). */
 function changes(before: Record<string, unknown>, after: Record<string, unknown>, cols: readonly string[]): string[] {
-  return cols.filter((k) => stored(before[k]) !== stored(after[k]));
+  let out: string[] | null = null;
+  for (const k of cols) {
+    const was = before[k];
+    const now = after[k];
+    if (was !== now && stored(was) !== stored(now)) (out ??= []).push(k);
+  }
+  return out ?? NO_CHANGES;
 }
 
 /** Rows per multi-row statement. */
