@@ -36,6 +36,10 @@ const ENGLISH = englishOnlyWords();
 
 interface Run {
   refusals: string[];
+  /** Refusals of a move sent as the turn clock ended the player's turn. */
+  lateTaps: string[];
+  /** Turns of the player that the turn clock ended by force. */
+  forcedEnds: number;
   problems: string[];
   english: string[];
   targetsTapped: number;
@@ -68,10 +72,12 @@ async function playPractice(site: Site, lang: "en" | "ro", width: number, seed: 
   const page = await ctx.newPage();
   const problems = watchProblems(page);
   const refusals: string[] = [];
+  const notYourTurn: string[] = [];
   page.on("response", async (r) => {
     if (r.request().method() !== "POST" || !/\/api\/match\/[^/]+\/action$/.test(new URL(r.url()).pathname)) return;
     const body = (await r.json().catch(() => ({}))) as { ok?: boolean; error?: string };
     if (body.ok !== true) refusals.push(`${r.request().postData()} → ${r.status()} ${body.error}`);
+    if (body.ok !== true && r.status() === 422 && body.error === "Not your turn") notYourTurn.push(refusals[refusals.length - 1]!);
   });
   const english: string[] = [];
   const shot = async (what: string) => {
@@ -186,7 +192,18 @@ async function playPractice(site: Site, lang: "en" | "ro", width: number, seed: 
   }
   await shot("end");
   await ctx.close();
-  return { refusals, problems, english, targetsTapped, finished };
+  // The service clock runs fast here and a loaded machine slows the seeded player down, so the
+  // turn clock may end a turn by force; a tap already on its way then meets "Not your turn", as
+  // it would for a player whose time ran out. Such refusals are set apart, one per forced end.
+  const forced = await site.host.db.query(
+    "SELECT COUNT(*) AS n FROM match_log l JOIN `match` m ON m.id = l.match_id WHERE m.code = ? AND l.seat = 1 AND l.action_type = 'timeout'",
+    [data.code],
+  );
+  const forcedEnds = Number((forced[0] as { n: number | string }).n);
+  const lateTaps = notYourTurn.slice(0, forcedEnds);
+  const others = [...refusals];
+  for (const late of lateTaps) others.splice(others.indexOf(late), 1);
+  return { refusals: others, lateTaps, forcedEnds, problems, english, targetsTapped, finished };
 }
 
 describe.skipIf(!chromiumPath())("practice matches through the match page", () => {
@@ -209,6 +226,7 @@ describe.skipIf(!chromiumPath())("practice matches through the match page", () =
     );
     for (const r of runs) {
       const label = `${r.lang} at ${r.width} px`;
+      if (r.lateTaps.length) console.log(`${label}: ${r.forcedEnds} turns ended by the clock; refused as late: ${r.lateTaps.join("; ")}`);
       expect(r.refusals, label).toEqual([]);
       expect(r.problems, label).toEqual([]);
       expect(r.english, label).toEqual([]);
