@@ -45,9 +45,18 @@ export function effectsOf(card: CardData | null | undefined): Effect[] {
   return list;
 }
 
-/** Effects of one type, in list order. */
+/** The effects of each type, per effects list (lists are shared and never change). */
+const byTypeLists = new WeakMap<Effect[], Map<string, Effect[]>>();
+
+/** Effects of one type, in list order; shared and frozen, never to be changed by the caller. */
 export function effectsOfType(card: CardData | null | undefined, type: string): Effect[] {
-  return effectsOf(card).filter((e) => e.type === type);
+  const all = effectsOf(card);
+  if (all.length === 0) return NO_EFFECTS;
+  let byType = byTypeLists.get(all);
+  if (!byType) byTypeLists.set(all, (byType = new Map()));
+  let list = byType.get(type);
+  if (!list) byType.set(type, (list = Object.freeze(all.filter((e) => e.type === type)) as unknown as Effect[]));
+  return list;
 }
 
 /** True when the stored flag is set (integers 0/1 or booleans). */
