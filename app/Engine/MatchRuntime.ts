@@ -363,12 +363,13 @@ async function pollLook(matchId: string, seat: number, after: number, head: Matc
  * automatic steps or a computer step are due. A commit of this process on
  * the match brings an extra look at once, outside the count of passes.
  * After an empty last pass the view is null unless the match is active.
- * The answer is the JSON text of the reply's `data`.
+ * The first pass decides from `fresh`, the caller's head read of this
+ * request, when it has one. The answer is the JSON text of the reply's `data`.
  */
-async function poll(matchId: string, seat: number, after: number, passes: number): Promise<string> {
+async function poll(matchId: string, seat: number, after: number, passes: number, fresh?: MatchHeadRead): Promise<string> {
   const waiter = MatchStore.watch(matchId);
   try {
-    let next = nextHead(waiter);
+    let next = fresh ?? nextHead(waiter);
     let head = next instanceof Promise ? await next : next;
     // The deadlines take a lock only when the first look finds one due.
     if (head && deadlineDue(head.row)) {

@@ -141,12 +141,13 @@ export class GameController extends Controller {
    * server (one with `wait=0`). After an empty last pass the view is null unless the match is active.
    */
   async poll(code: string): Promise<Response> {
-    const { match, seat } = await this.seatLookup(code, await this.tokenFromQuery());
+    const { match, head, seat } = await this.seatLookup(code, await this.tokenFromQuery());
     const after = cursorOf(this.query("after"));
     try {
       // `wait=0`: a page woken by the realtime hub asks once instead of holding a long-poll.
       const passes = Runtime.isOffline() || this.query("wait") === "0" ? OFFLINE_POLL_PASSES : LONG_POLL_PASSES;
-      return this.okText(await MatchRuntime.poll(match.id, seat.seat, after, passes));
+      // The lookup read the head: the first pass decides from it.
+      return this.okText(await MatchRuntime.poll(match.id, seat.seat, after, passes, head));
     } catch (e) {
       // A refusal of the engine's automatic steps is a fault of the server here, not of the poller.
       if (isRuleViolation(e)) return ErrorReporting.uncaught(e);
