@@ -261,7 +261,7 @@ export default async function matchApiBench(): Promise<void> {
   await runOn("SQLite (file, write-ahead log)", async () => new SqliteDriver(file), pollCounts, floor);
   if (process.env.VL_TEST_MYSQL_HOST) {
     const { openTestMysql } = await import("../tests/support/mysql");
-    const mysqlPolls = (process.env.VL_BENCH_POLLS_MYSQL ?? "500,1000,2000").split(",").map(Number).filter((n) => n > 0);
+    const mysqlPolls = (process.env.VL_BENCH_POLLS_MYSQL ?? "500,1000,10000").split(",").map(Number).filter((n) => n > 0);
     await runOn("MariaDB", () => openTestMysql(), mysqlPolls, floor);
   }
 }
