@@ -374,11 +374,11 @@ async function poll(matchId: string, seat: number, after: number, passes: number
     // The deadlines take a lock only when the first look finds one due.
     if (head && deadlineDue(head.row)) {
       await retryOnLockLoss(() => GameEngine.checkTimeout(matchId));
+      waiter.changed = false;
       next = nextHead(waiter);
       head = next instanceof Promise ? await next : next;
     }
     for (let pass = 1; ; pass++) {
-      waiter.changed = false;
       if (lookDue(head, seat, after)) {
         const found = await pollLook(matchId, seat, after, head);
         if (found) return toJson(found);
@@ -394,6 +394,8 @@ async function poll(matchId: string, seat: number, after: number, passes: number
           if (found) return toJson(found);
         }
       }
+      // A change committed from here on wakes the next sleep: the head read now may come before it.
+      waiter.changed = false;
       next = nextHead(waiter);
       head = next instanceof Promise ? await next : next;
     }
