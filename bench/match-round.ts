@@ -48,10 +48,12 @@ async function run(dialect: "sqlite" | "mysql"): Promise<void> {
       }
     }
     const sorted = [...statements].sort((a, b) => a - b);
+    const over = statements.filter((n) => n > 12).length;
+    const twice = transactions.filter((n) => n > 1).length;
     console.log(
       `${dialect}: one action plus the other seat's look over ${statements.length} rounds: ` +
         `${mean(statements).toFixed(1)} statements (median ${sorted[Math.floor(sorted.length / 2)]}, worst ${sorted[sorted.length - 1]}), ` +
-        `${mean(transactions).toFixed(2)} transactions`,
+        `${mean(transactions).toFixed(2)} write transactions; ${over} rounds over 12 statements, ${twice} with a second write transaction`,
     );
   } finally {
     await h.close();

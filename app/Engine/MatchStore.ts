@@ -642,18 +642,29 @@ function sameHead(a: MatchHeadRead, b: MatchHeadRead): boolean {
 }
 
 /**
- * Runs a write of the rows of one match outside a transaction that leaves
- * its head as it is (a seat's presence stamp): only that match's kept state
- * goes, where any other write outside the store empties the whole cache.
+ * Stamps a seat's first arrival (`at`) unless it has one; the rows changed.
+ * The stamp moves no match head, so outside a transaction the match's kept
+ * state takes the stamp too, where any other write outside the store empties
+ * the whole cache.
  */
-async function writeOutside<T>(matchId: string, write: () => Promise<T>): Promise<T> {
-  if (Database.inTransaction()) return write();
+async function stampJoined(matchId: string, playerId: string, at: string): Promise<number> {
+  const sql = "UPDATE match_player SET joined_at = ? WHERE match_id = ? AND player_id = ? AND joined_at IS NULL";
+  if (Database.inTransaction()) return (await Database.exec(sql, [at, matchId, playerId])).changes;
   const cache = stateCache();
+  let changed = 0;
   try {
-    return await Database.asParticipant(write);
+    changed = (await Database.asParticipant(() => Database.exec(sql, [at, matchId, playerId]))).changes;
   } finally {
-    cache.forget(matchId);
+    // Whatever a read under way saw of the seat is not kept.
+    cache.generation++;
+    const kept = cache.get(matchId);
+    if (kept && changed > 0) {
+      if (kept.seats.some((x) => x.player_id === playerId)) {
+        cache.put({ ...kept, seats: kept.seats.map((x) => (x.player_id === playerId && x.joined_at == null ? { ...x, joined_at: at } : x)) });
+      } else cache.forget(matchId);
+    }
   }
+  return changed;
 }
 
 const READING = "matchStore.reading";
@@ -732,7 +743,7 @@ export const MatchStore = {
   current,
   readHead,
   isKept,
-  writeOutside,
+  stampJoined,
   waitingHead,
   watch,
   unwatch,

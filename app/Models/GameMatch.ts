@@ -295,15 +295,7 @@ export const GameMatch = {
 
   /** Stamps the seat's first arrival on the match page once; true when this call stamped it. */
   async markPlayerJoined(matchId: string, playerId: string): Promise<boolean> {
-    // Only this match's kept state goes: the stamp moves no other match.
-    const r = await MatchStore.writeOutside(matchId, () =>
-      Database.exec("UPDATE match_player SET joined_at = ? WHERE match_id = ? AND player_id = ? AND joined_at IS NULL", [
-        nowText(),
-        matchId,
-        playerId,
-      ]),
-    );
-    if (r.changes > 0) {
+    if ((await MatchStore.stampJoined(matchId, playerId, nowText())) > 0) {
       MatchHooks.trace("markJoined", { match_id: matchId, player_id: playerId });
       return true;
     }

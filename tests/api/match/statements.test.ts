@@ -4,7 +4,8 @@
 // and an idle poll reads one small row per pass.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, createTestHost, FakeClock, SeededRandom } from "../../support/host";
+import { MatchStore } from "../../../app/Engine/MatchStore";
+import { call, createTestHost, FakeClock, inHost, SeededRandom } from "../../support/host";
 import { openTestDriver } from "../../support/db";
 import { CountingDriver } from "../../support/countingDriver";
 import { startScripted, useFixtureCards, type ScriptedHost } from "../../support/scriptedMatch";
@@ -76,6 +77,17 @@ describe("statements per round", () => {
       return;
     }
     throw new Error("the turn never passed");
+  });
+
+  it("a seat's first arrival is its one stamp: the kept state takes it as stored", async () => {
+    const m = await startScripted(h, { decks: { 1: UNITS, 2: UNITS }, firstSeat: 1 });
+    await state(h, m.code, m.players[1].token);
+    h.clock.advance(2);
+    expect((await act(h, m, 1, "draw")).status).toBe(200);
+    expect(await cost(() => state(h, m.code, m.players[2].token))).toEqual({ statements: 2, transactions: 0 });
+    const [kept, stored] = await inHost(h, async () => [await MatchStore.current(m.matchId), await MatchStore.load(m.matchId)]);
+    expect(kept!.seats).toEqual(stored!.seats);
+    expect(stored!.seats.every((x) => x.joined_at !== null)).toBe(true);
   });
 
   it("a seat's first arrival in one match leaves the other matches' kept states", async () => {
