@@ -108,15 +108,24 @@ async function snapshot(match: MatchRef, viewerSeat: number | null = null, reads
   const cards = reads.cards ?? BotReads.heldCardsInPlay(matchId) ?? (await BotReads.cardsInPlay(matchId));
   const field = cards.filter((c) => c.zone === "unit" || c.zone === "strategy" || c.zone === "terrain");
   const stats = await EffectiveStats.boardStats(matchId, field);
-  const seatRow = (s: number) => seats.find((r) => r.seat === s);
-  const lp = (s: number) => {
-    const r = seatRow(s);
-    return r ? r.life_points : STARTING_LP;
-  };
-  const energy = (s: number) => seatRow(s)?.energy_current ?? 0;
-  const hand = (s: number) => cards.filter((c) => c.zone === "hand" && c.controller_seat === s).length;
+  // Counted in one pass (no closures: the look-ahead takes hundreds of snapshots a step).
+  const lp: Record<1 | 2, number> = { 1: STARTING_LP, 2: STARTING_LP };
+  const energy: Record<1 | 2, number> = { 1: 0, 2: 0 };
+  const hand: Record<1 | 2, number> = { 1: 0, 2: 0 };
+  // Walked from the end, so the first row of a seat is the one that counts.
+  for (let i = seats.length - 1; i >= 0; i--) {
+    const r = seats[i]!;
+    if (r.seat !== 1 && r.seat !== 2) continue;
+    lp[r.seat] = r.life_points;
+    energy[r.seat] = r.energy_current ?? 0;
+  }
   const units: EvalUnit[] = [];
   for (const c of cards) {
+    if (c.zone === "hand") {
+      if (c.controller_seat === 1) hand[1]++;
+      else if (c.controller_seat === 2) hand[2]++;
+      continue;
+    }
     if (c.zone !== "unit") continue;
     const hidden = viewerSeat !== null && c.controller_seat !== viewerSeat && c.face_up !== 1;
     let [atk, def] = stats.get(c.id) ?? [0, 0];
@@ -137,12 +146,7 @@ async function snapshot(match: MatchRef, viewerSeat: number | null = null, reads
       cost: hidden ? Energy.attackEnergyCost(null) : Energy.attackEnergyCost(CardLibrary.get(c.card_id)),
     });
   }
-  return {
-    lp: { 1: lp(1), 2: lp(2) },
-    energy: { 1: energy(1), 2: energy(2) },
-    hand: { 1: hand(1), 2: hand(2) },
-    units,
-  };
+  return { lp, energy, hand, units };
 }
 
 /** A deep copy the caller may change. */
@@ -182,6 +186,11 @@ function engagedStat(u: EvalUnit): number {
   return u.pos === "def" || !u.faceUp ? u.def : u.atk;
 }
 
+/** The units but the one with that uid. */
+function without(units: EvalUnit[], uid: string): EvalUnit[] {
+  return units.filter((u) => u.uid !== uid);
+}
+
 /** A copy of the snapshot after the predicted battle of one unit on another (the battle rule without effects). */
 function predictAttack(s: EvalSnapshot, attackerUid: string, targetUid: string): EvalSnapshot {
   const out = copySnapshot(s);
@@ -191,24 +200,20 @@ function predictAttack(s: EvalSnapshot, attackerUid: string, targetUid: string):
   const engagesAtk = !(target.pos === "def" || !target.faceUp);
   const engaged = engagedStat(target);
   const diff = attacker.atk - engaged;
-  const remove = (uid: string) => {
-    out.units = out.units.filter((u) => u.uid !== uid);
-  };
   if (diff > 0) {
-    remove(target.uid);
+    out.units = without(out.units, target.uid);
     if (engagesAtk) {
       const k = seatKey(target.seat);
       out.lp[k] = Math.max(0, out.lp[k] - diff);
     }
   } else if (diff < 0) {
-    remove(attacker.uid);
+    out.units = without(out.units, attacker.uid);
     const k = seatKey(attacker.seat);
     out.lp[k] = Math.max(0, out.lp[k] + diff);
     if (engagesAtk) target.atk = Math.max(1, target.atk - attacker.atk);
     else target.def = Math.max(1, target.def - attacker.atk);
   } else {
-    remove(attacker.uid);
-    remove(target.uid);
+    out.units = without(without(out.units, attacker.uid), target.uid);
   }
   const still = out.units.find((u) => u.uid === attackerUid);
   if (still) still.ready = false;

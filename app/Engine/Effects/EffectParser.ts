@@ -184,29 +184,47 @@ function computeStats(
   const seat = seatOf(row);
   const own = counts.get(seat) ?? 0;
   const opp = counts.get(3 - seat) ?? 0;
-  const add = (p: StatPair) => {
-    atk += p[0];
-    def += p[1];
-  };
+  // Summed in place, bonus by bonus (no closure: this runs for every unit of every board).
+  let p: StatPair;
   for (const f of field) {
     if (f.id === row.id || !flag(f.face_up)) continue;
     const fc = cardOf(f);
     if (!fc) continue;
-    if (f.equip_target_id && f.equip_target_id === row.id) add(EffectParser.equipBuff(fc, card));
+    if (f.equip_target_id && f.equip_target_id === row.id) {
+      p = EffectParser.equipBuff(fc, card);
+      atk += p[0];
+      def += p[1];
+    }
     if (isStrategyOrTerrain(f)) {
       if (seatOf(f) === seat) {
-        add(EffectParser.auraBuff(fc, card, row, own, opp, field, seat));
-        add(EffectParser.unitAuraBuff(fc, card, row));
+        p = EffectParser.auraBuff(fc, card, row, own, opp, field, seat);
+        atk += p[0];
+        def += p[1];
+        p = EffectParser.unitAuraBuff(fc, card, row);
+        atk += p[0];
+        def += p[1];
       } else {
-        add(EffectParser.opponentContinuousDebuff(fc, card, row));
+        p = EffectParser.opponentContinuousDebuff(fc, card, row);
+        atk += p[0];
+        def += p[1];
       }
     } else if (isUnitOnField(f) && seatOf(f) === seat) {
-      add(EffectParser.unitAuraBuff(fc, card, row));
+      p = EffectParser.unitAuraBuff(fc, card, row);
+      atk += p[0];
+      def += p[1];
     }
   }
   // A face-down unit still receives the bonuses of face-up cards but gives itself nothing.
-  if (flag(row.face_up)) add(EffectParser.selfBuff(card, row, field, seat));
-  if (options?.statBuff) add(options.statBuff(row, card, field) as StatPair);
+  if (flag(row.face_up)) {
+    p = EffectParser.selfBuff(card, row, field, seat);
+    atk += p[0];
+    def += p[1];
+  }
+  if (options?.statBuff) {
+    p = options.statBuff(row, card, field) as StatPair;
+    atk += p[0];
+    def += p[1];
+  }
   return [capStat(printedAtk, atk), capStat(printedDef, def)];
 }
 
