@@ -13,6 +13,7 @@ import { Database } from "../Core/Database";
 import type { DbDriver } from "../Core/DbDriver";
 import type { MatchCardRow } from "../Engine/ActionTypes";
 import { CardLibrary, type CardDefinition } from "../Engine/CardLibrary";
+import { MatchStore } from "../Engine/MatchStore";
 import { MatchCard } from "../Models/MatchCard";
 import { MatchLog } from "../Models/MatchLog";
 import type { ScenarioEffect } from "./CampaignTypes";
@@ -227,7 +228,14 @@ async function forMatch(matchId: string): Promise<ScenarioEffect[]> {
   const c = cacheFor();
   const hit = c.get(matchId);
   if (hit) return hit;
-  const stored = await Database.scalar("SELECT scenario_modifiers FROM `match` WHERE id = ?", [matchId]).catch(() => null);
+  // A match held in memory has the column at hand (a read would first write out everything held);
+  // no match has an empty id (the computer values a deploy onto an empty field under one).
+  const state = MatchStore.readable(matchId);
+  const stored = state
+    ? state.match.scenario_modifiers
+    : matchId === ""
+      ? null
+      : await Database.scalar("SELECT scenario_modifiers FROM `match` WHERE id = ?", [matchId]).catch(() => null);
   const list = parseEffects(stored);
   c.set(matchId, list);
   return list;

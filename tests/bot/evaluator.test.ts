@@ -16,6 +16,8 @@ import { BotReads } from "../../app/Engine/Bot/BotReads";
 import { BotPlayer } from "../../app/Engine/Bot/BotPlayer";
 import { provide } from "../../app/Core/Extensions";
 import { FinishHooks } from "../../app/Engine/MatchFinish";
+import { Database } from "../../app/Core/Database";
+import { CountingDriver } from "../support/countingDriver";
 import { inHost, withExtensions } from "../support/host";
 import type { ScriptedHost } from "../support/scriptedMatch";
 import { board, botHost, dumpDatabase, put, setSeat } from "./support";
@@ -171,6 +173,30 @@ describe("simulations", () => {
     expect(await inHost(hooked, () => BotPlayer.runOneStep(m.matchId))).toBe(true);
     expect((await inHost(hooked, () => GameMatch.find(m.matchId)))?.winner_seat).toBe(2);
     expect(calls).toEqual(["campaign", "tournament", "season"].map((k) => `${k} ${m.matchId}`));
+  });
+
+  it("a look-ahead on the held match runs no statement: every simulation, finish included, stays in memory", async () => {
+    const m = await board(h, { phase: "battle" });
+    await put(h, m, 1, "u-4-4", "unit");
+    await put(h, m, 1, "u-2-2", "unit");
+    await put(h, m, 1, "u-3-3", "hand");
+    await put(h, m, 2, "u-2-3", "unit", { position: "def" });
+    await put(h, m, 2, "t-guard", "strategy");
+    // Clearing the wall and swinging directly wins: some simulations finish the match.
+    await setSeat(h, m, 2, { lp: 2 });
+    // A driver of its own: nothing the process keeps per driver (scenario modifiers, say) is known to it yet.
+    const counting = new CountingDriver(h.db);
+    const counted: ScriptedHost = { ...h, db: counting };
+    const seen = await inHost(counted, () =>
+      Database.transaction(async () => {
+        await GameMatch.lockForUpdate(m.matchId);
+        const before = counting.statements;
+        const move = await BotLookahead.chooseByLookahead(m.matchId, 1);
+        return { move, statements: counting.statements - before };
+      }),
+    );
+    expect(seen.move).not.toBeNull();
+    expect(seen.statements).toBe(0);
   });
 
   it("a simulated move that leaves its own choice open is scored after the static pick", async () => {
