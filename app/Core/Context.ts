@@ -104,38 +104,85 @@ export function maybeCtx(): RequestContext | undefined {
   return store.get();
 }
 
+/**
+ * One request's context. The maps and the reply headers are made when first
+ * used: a long-poll holds its context while it sleeps, and most requests
+ * never set a cookie, a header or a per-request cache.
+ */
+class Context implements RequestContext {
+  request: Request | null = null;
+  server: ServerVars = { remoteAddr: "127.0.0.1", host: "", port: 80, https: false };
+  target = "";
+  path = "";
+  method = "GET";
+  base = "";
+  addressLang: string | null = null;
+  lang = "en";
+  baseUrl = "http://localhost";
+  devMode = false;
+  setCookies: string[] = [];
+  tx: DbTxConnection | null = null;
+  txDepth = 0;
+  txReads: TxReadCache | null = null;
+  txHeld: TxParticipant | null = null;
+  txHeldBusy = false;
+  savepoints: PendingSavepoint[] = [];
+  nudges: Nudge[] = [];
+  simulating = false;
+  session: RequestContext["session"] = null;
+  extensions: ExtensionSet = NO_EXTENSIONS;
+  bodyLimit = JSON_BODY_LIMIT;
+  bodyText: string | null = null;
+  private cookieMap: Map<string, string> | null = null;
+  private bagMap: Map<string, unknown> | null = null;
+  private replyHeaders: Headers | null = null;
+
+  constructor(readonly host: Host) {}
+
+  get cookies(): Map<string, string> {
+    return (this.cookieMap ??= new Map());
+  }
+  set cookies(m: Map<string, string>) {
+    this.cookieMap = m;
+  }
+  get bag(): Map<string, unknown> {
+    return (this.bagMap ??= new Map());
+  }
+  set bag(m: Map<string, unknown>) {
+    this.bagMap = m;
+  }
+  get headers(): Headers {
+    return (this.replyHeaders ??= new Headers());
+  }
+  set headers(h: Headers) {
+    this.replyHeaders = h;
+  }
+  /** A request cookie, without making the map when there are none. */
+  cookieIfAny(name: string): string | undefined {
+    return this.cookieMap?.get(name);
+  }
+  /** The extra reply headers when any were set, without making them. */
+  headersIfAny(): Headers | null {
+    return this.replyHeaders;
+  }
+}
+
+/** What a context has plugged in when its service plugs nothing in (never written to). */
+const NO_EXTENSIONS: ExtensionSet = new Map();
+
 /** A fresh context for the host; fields a request fills later get neutral values. */
 export function newContext(host: Host, init: Partial<RequestContext> = {}): RequestContext {
-  return {
-    host,
-    request: null,
-    server: { remoteAddr: "127.0.0.1", host: "", port: 80, https: false },
-    target: "",
-    path: "",
-    method: "GET",
-    base: "",
-    addressLang: null,
-    lang: "en",
-    baseUrl: "http://localhost",
-    devMode: false,
-    cookies: new Map(),
-    setCookies: [],
-    headers: new Headers(),
-    tx: null,
-    txDepth: 0,
-    txReads: null,
-    txHeld: null,
-    txHeldBusy: false,
-    savepoints: [],
-    nudges: [],
-    simulating: false,
-    session: null,
-    bag: new Map(),
-    extensions: new Map(),
-    bodyLimit: JSON_BODY_LIMIT,
-    bodyText: null,
-    ...init,
-  };
+  return Object.assign(new Context(host), init);
+}
+
+/** A cookie of the context's request (undefined when absent), without making its map. */
+export function cookieOf(c: RequestContext, name: string): string | undefined {
+  return c instanceof Context ? c.cookieIfAny(name) : c.cookies.get(name);
+}
+
+/** The extra reply headers of a context when any were set (null when none were), without making them. */
+export function replyHeadersOf(c: RequestContext): Headers | null {
+  return c instanceof Context ? c.headersIfAny() : c.headers;
 }
 
 /** Runs `fn` with `context` as the current request context. */

@@ -7,7 +7,7 @@
 // route table and the extension values come from the service that serves
 // (app/Service builds both once per service).
 
-import { ctx, newContext, runInContext, type RequestContext } from "./Context";
+import { cookieOf, ctx, newContext, replyHeadersOf, runInContext, type RequestContext } from "./Context";
 import { AdminAuth } from "./AdminAuth";
 import { Config } from "./Config";
 import { Cookies } from "./Cookies";
@@ -89,7 +89,8 @@ export function stripBase(path: string, base: string): string {
 }
 
 /** Answers one request for `service`. `server` carries the web server's per-request variables. */
-export async function serve(service: FrontController, request: Request, server: ServerVars = DEFAULT_SERVER): Promise<Response> {
+export function serve(service: FrontController, request: Request, server: ServerVars = DEFAULT_SERVER): Promise<Response> {
+  // No frame of its own: a long-poll holds every pending frame while it sleeps.
   const context = newContext(service.host, {
     request,
     server,
@@ -145,7 +146,8 @@ async function lifecycle(c: RequestContext, router: Router): Promise<Response> {
   path = stripBase(path, c.base);
 
   // 9. Cookies, rebuilt from the Cookie header (neither host parses it).
-  c.cookies = Cookies.parse(request.headers.get("cookie"));
+  const cookieHeader = request.headers.get("cookie");
+  if (cookieHeader !== null) c.cookies = Cookies.parse(cookieHeader);
 
   // 10. Language: the "ro" prefix, else the vl_lang cookie, else English.
   if (path === "ro" || path.startsWith("ro/")) {
@@ -208,7 +210,7 @@ async function lifecycle(c: RequestContext, router: Router): Promise<Response> {
 
 /** Step 10: the active language, and the cookie that remembers an address language. */
 async function chooseLanguage(c: RequestContext): Promise<void> {
-  const cookieLang = c.cookies.get("vl_lang");
+  const cookieLang = cookieOf(c, "vl_lang");
   let wanted = c.addressLang ?? cookieLang ?? "en";
   if (!/^[a-z]{2}$/.test(wanted)) wanted = "en";
   if (c.addressLang !== null && c.addressLang !== cookieLang) {
@@ -276,7 +278,7 @@ async function finish(c: RequestContext, response: Response): Promise<Response> 
     if (!headers.has("x-frame-options")) headers.set("X-Frame-Options", "DENY");
     if (!headers.has("content-security-policy")) headers.set("Content-Security-Policy", "frame-ancestors 'none'");
   }
-  for (const [k, v] of c.headers) {
+  for (const [k, v] of replyHeadersOf(c) ?? []) {
     if (k === "vary" && headers.has("vary")) headers.append(k, v);
     else headers.set(k, v);
   }

@@ -235,18 +235,28 @@ function toRequest(req: IncomingMessage, https: boolean, bodyCap: number): Reque
   } catch {
     url = "http://localhost/";
   }
-  const headers = new Headers();
-  for (const [k, v] of Object.entries(req.headers)) {
-    try {
-      if (Array.isArray(v)) for (const item of v) headers.append(k, item);
-      else if (v !== undefined) headers.set(k, v);
-    } catch {
-      // A header the web platform cannot carry is dropped.
-    }
-  }
   const method = (req.method ?? "GET").toUpperCase();
   const body = method === "GET" || method === "HEAD" || !hasBody(req) ? undefined : bodyStream(req, bodyCap);
-  return new Request(url, { method, headers, body, duplex: "half" } as RequestInit);
+  // The pairs go straight into the Request's own header list (no second list to copy from and keep).
+  const pairs: [string, string][] = [];
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (Array.isArray(v)) for (const item of v) pairs.push([k, item]);
+    else if (v !== undefined) pairs.push([k, v]);
+  }
+  try {
+    return new Request(url, { method, headers: pairs, body, duplex: "half" } as RequestInit);
+  } catch {
+    // A header the web platform cannot carry is dropped, one by one.
+    const headers = new Headers();
+    for (const [k, v] of pairs) {
+      try {
+        headers.append(k, v);
+      } catch {
+        // dropped
+      }
+    }
+    return new Request(url, { method, headers, body, duplex: "half" } as RequestInit);
+  }
 }
 
 async function writeResponse(req: IncomingMessage, res: ServerResponse, response: Response, head: boolean): Promise<void> {
