@@ -45,6 +45,10 @@ describe.skipIf(!chromiumPath())("analytics in Chromium", () => {
       b.click();
     });
     await expect.poll(sent).toEqual([1, 25, 6]);
+    // A beacon is sent before the service has stored it: wait for the rows.
+    const count = (name: string) => async () => (await storedEvents()).filter((r) => r.event_name === name).length;
+    await expect.poll(count("vl_card_played")).toBe(30);
+    await expect.poll(count("tutorial_begin")).toBe(1);
     const rows = await storedEvents();
     expect(rows.filter((r) => r.event_name === "vl_card_played")).toHaveLength(30);
     expect(rows.filter((r) => r.event_name === "tutorial_begin")).toEqual([expect.objectContaining({ page_type: "lobby" })]);
