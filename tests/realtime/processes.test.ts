@@ -6,33 +6,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GameEngine } from "../../app/Engine/GameEngine";
 import { MatchLog } from "../../app/Models/MatchLog";
-import { ScriptedPlayer, startedMatch } from "../api/match/client";
+import { race, ScriptedPlayer, startedMatch } from "../api/match/client";
 import { startCluster, type Cluster } from "../support/cluster";
 import { createTestHost, inHost, testDialect, type TestHost } from "../support/host";
 
 const TURN_ACTIONS = new Set<string>(GameEngine.TURN_ACTIONS);
 const onMaria = testDialect() === "mysql";
-
-/** Plays `moves` moves, every third one twice at once, then surrenders. */
-async function race(p: ScriptedPlayer, moves: number): Promise<void> {
-  await p.state();
-  let made = 0;
-  while (!p.finished && p.exchanges.length < 300) {
-    if (made >= moves) {
-      await p.act("surrender");
-      await p.state();
-      continue;
-    }
-    const move = p.nextMove();
-    if (!move) {
-      await p.poll();
-      continue;
-    }
-    made++;
-    const replies = await Promise.all(made % 3 === 0 ? [p.act(...move), p.act(...move)] : [p.act(...move)]);
-    if (replies.some((r) => r.status !== 200)) await p.state();
-  }
-}
 
 describe.skipIf(!onMaria).each([2, 4])("%i service processes on one MariaDB", (processes) => {
   let host: TestHost;
@@ -55,7 +34,7 @@ describe.skipIf(!onMaria).each([2, 4])("%i service processes on one MariaDB", (p
       { m, seat: 1 as const, p: new ScriptedPlayer(cluster.base, m.code, m.tokens[1]) },
       { m, seat: 2 as const, p: new ScriptedPlayer(cluster.base, m.code, m.tokens[2]) },
     ]);
-    await Promise.all(players.map(({ p }) => race(p, 8)));
+    await Promise.all(players.map(({ p }) => race(p, 8, 300)));
 
     const bad = players.flatMap(({ p }) => p.exchanges.filter((e) => e.status !== 200 && e.status !== 422));
     expect(bad).toEqual([]);

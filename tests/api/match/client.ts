@@ -206,3 +206,28 @@ export class ScriptedPlayer {
     }
   }
 }
+
+/**
+ * Plays `moves` moves of the player, sending every third one twice at the
+ * same moment, then surrenders so that the other player's wait ends too;
+ * stops after `maxExchanges` requests whatever happens.
+ */
+export async function race(p: ScriptedPlayer, moves: number, maxExchanges = 400): Promise<void> {
+  await p.state();
+  let made = 0;
+  while (!p.finished && p.exchanges.length < maxExchanges) {
+    if (made >= moves) {
+      await p.act("surrender");
+      await p.state();
+      continue;
+    }
+    const move = p.nextMove();
+    if (!move) {
+      await p.poll();
+      continue;
+    }
+    made++;
+    const replies = await Promise.all(made % 3 === 0 ? [p.act(...move), p.act(...move)] : [p.act(...move)]);
+    if (replies.some((r) => r.status !== 200)) await p.state();
+  }
+}

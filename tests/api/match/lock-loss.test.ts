@@ -33,7 +33,7 @@ import { startServer } from "../../../host/node/server";
 import { openTestDriver } from "../../support/db";
 import { createTestHost, FakeClock, inHost, SeededRandom, testDialect, type TestHost } from "../../support/host";
 import { passTurn, readMatch, useFixtureCards } from "../../support/scriptedMatch";
-import { ScriptedPlayer, startedMatch } from "./client";
+import { race, ScriptedPlayer, startedMatch } from "./client";
 import { act, activeMatch, dumpMatchTables, state } from "./support";
 
 const TURN_ACTIONS = new Set<string>(GameEngine.TURN_ACTIONS);
@@ -168,27 +168,6 @@ async function sharedDrivers(): Promise<DbDriver[]> {
     return [first, ...Array.from({ length: SERVERS - 1 }, () => new MysqlDriver(first.settings))];
   }
   return [new SqliteDriver(join(mkdtempSync(join(tmpdir(), "vl-load-")), "velmora.sqlite"))];
-}
-
-/** Plays `moves` moves, every third one twice at once, then surrenders so the other player's wait ends. */
-async function race(p: ScriptedPlayer, moves: number): Promise<void> {
-  await p.state();
-  let made = 0;
-  while (!p.finished && p.exchanges.length < 400) {
-    if (made >= moves) {
-      await p.act("surrender");
-      await p.state();
-      continue;
-    }
-    const move = p.nextMove();
-    if (!move) {
-      await p.poll();
-      continue;
-    }
-    made++;
-    const replies = await Promise.all(made % 3 === 0 ? [p.act(...move), p.act(...move)] : [p.act(...move)]);
-    if (replies.some((r) => r.status !== 200)) await p.state();
-  }
 }
 
 describe(`200 racing players on ${SERVERS === 1 ? "one server" : `${SERVERS} servers sharing one database`}`, () => {

@@ -16,7 +16,7 @@ import { GameEngine } from "../../../app/Engine/GameEngine";
 import { startServer } from "../../../host/node/server";
 import { createTestHost, inHost, SeededRandom, type TestHost } from "../../support/host";
 import { MatchLog } from "../../../app/Models/MatchLog";
-import { ScriptedPlayer, request, startedMatch, type Exchange } from "./client";
+import { race, ScriptedPlayer, request, startedMatch, type Exchange } from "./client";
 
 const TURN_ACTIONS = new Set<string>(GameEngine.TURN_ACTIONS);
 
@@ -116,31 +116,6 @@ describe("200 players over 100 matches at once", () => {
     s = await serve(quickSleeps(5), 13);
   });
   afterAll(async () => stop(s));
-
-  /**
-   * Plays `moves` moves, sending every third one twice at the same moment,
-   * then surrenders so that the other player's wait ends too.
-   */
-  async function race(p: ScriptedPlayer, moves: number): Promise<void> {
-    await p.state();
-    let made = 0;
-    while (!p.finished && p.exchanges.length < 400) {
-      if (made >= moves) {
-        await p.act("surrender");
-        await p.state();
-        continue;
-      }
-      const move = p.nextMove();
-      if (!move) {
-        await p.poll();
-        continue;
-      }
-      made++;
-      const twice = made % 3 === 0;
-      const replies = await Promise.all(twice ? [p.act(...move), p.act(...move)] : [p.act(...move)]);
-      if (replies.some((r) => r.status !== 200)) await p.state();
-    }
-  }
 
   it("applies every action exactly once, keeps seq whole, and never answers 500", async () => {
     // The matches are set up one after another: the race under test is the in-match one.
