@@ -19,7 +19,7 @@ import { HttpError } from "./HttpError";
 import * as Lang from "./Lang";
 import { RateLimiter } from "./RateLimiter";
 import { declaredLength, isClientGone, JSON_BODY_LIMIT, tooLarge } from "./RequestBody";
-import { html, jsonFail, jsonRaw, jsonRefusal, withHeaders } from "./Reply";
+import { bodyText, html, jsonFail, jsonRaw, jsonRefusal, withHeaders } from "./Reply";
 import { refusalOf } from "./Refusal";
 import { runHandler, type RouteMatch, type Router } from "./Router";
 import { Runtime } from "./Runtime";
@@ -271,7 +271,9 @@ async function finish(c: RequestContext, response: Response): Promise<Response> 
   } catch (e) {
     await ErrorReporting.logThrowable(e, { while: "saving the session" });
   }
-  const headers = new Headers(response.headers);
+  // A reply made here from text has headers of its own to add to; any other is copied.
+  const own = bodyText(response) !== undefined;
+  const headers = own ? response.headers : new Headers(response.headers);
   // No reply is sniffed into another type, and no page may be framed by another site (the match page's Surrender button).
   if (!headers.has("x-content-type-options")) headers.set("X-Content-Type-Options", "nosniff");
   if ((headers.get("content-type") ?? "").startsWith("text/html")) {
@@ -283,5 +285,5 @@ async function finish(c: RequestContext, response: Response): Promise<Response> 
     else headers.set(k, v);
   }
   for (const cookie of c.setCookies) headers.append("Set-Cookie", cookie);
-  return withHeaders(response, headers);
+  return own ? response : withHeaders(response, headers);
 }

@@ -43,9 +43,19 @@ export function jsonOk(data: unknown, status = 200): Response {
   return textBody(toJson({ ok: true, data }), { status, headers: JSON_HEADERS });
 }
 
+/** The success envelope's text around a payload already written as JSON text: the same bytes as `jsonOk`'s body. */
+export function okEnvelope(dataJson: string): string {
+  return `{"ok":true,"data":${dataJson}}`;
+}
+
 /** Success envelope around a payload already written as JSON text (`toJson` of it): the same bytes as `jsonOk`. */
 export function jsonOkText(dataJson: string, status = 200): Response {
-  return textBody(`{"ok":true,"data":${dataJson}}`, { status, headers: JSON_HEADERS });
+  return textBody(okEnvelope(dataJson), { status, headers: JSON_HEADERS });
+}
+
+/** A success reply whose whole body is an envelope text already made (`okEnvelope`), which many replies may share. */
+export function jsonOkEnvelope(envelope: string, status = 200): Response {
+  return textBody(envelope, { status, headers: JSON_HEADERS });
 }
 
 /** Failure envelope: {"ok": false, "error": message}, 400 unless stated. */

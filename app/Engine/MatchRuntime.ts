@@ -10,7 +10,7 @@
 // pooled connection held. A lost lock reruns the whole unit.
 
 import { ctx } from "../Core/Context";
-import { toJson } from "../Core/Reply";
+import { okEnvelope, toJson } from "../Core/Reply";
 import { Database } from "../Core/Database";
 import { Log } from "../Core/Log";
 import { GameMatch } from "../Models/GameMatch";
@@ -294,10 +294,22 @@ export interface PollAnswer {
  * the kept view's text goes into the answer as it is.
  */
 async function emptyAnswer(matchId: string, seat: number, head: MatchHeadRead | null): Promise<string> {
-  if (head?.row.status !== "active") return toJson({ entries: [], state: null });
+  if (head?.row.status !== "active") return okEnvelope(toJson({ entries: [], state: null }));
+  // The polls that answer empty from one kept state share one reply text: thousands of
+  // them answer in the same moment, and each would otherwise make its own copy of the view.
+  const state = await MatchStore.current(matchId, head);
+  const key = state ? keptViewKey(state, seat) : null;
+  const shared = key === null ? undefined : keptViews.get(state!)?.get(key + EMPTY_ANSWER);
+  if (typeof shared === "string") return shared;
   const view = await viewJson(matchId, seat, head);
-  return view === undefined ? toJson({ entries: [] }) : `{"entries":[],"state":${view}}`;
+  const reply = okEnvelope(view === undefined ? toJson({ entries: [] }) : `{"entries":[],"state":${view}}`);
+  // Kept only when the view is the one the state keeps for the seat (no newer state has come since).
+  if (key !== null && view !== undefined && keptViews.get(state!)?.get(key) === view) keepView(state!, key + EMPTY_ANSWER, reply);
+  return reply;
 }
+
+/** Where the kept views keep a seat's empty poll answer, beside its view. */
+const EMPTY_ANSWER = "|empty";
 
 /** Resolves true when a commit of this process changed the waiter's match, and falsy once `sleep` is over. */
 function pause(w: MatchWaiter, sleep: Promise<void>): Promise<boolean | void> {
@@ -364,7 +376,8 @@ async function pollLook(matchId: string, seat: number, after: number, head: Matc
  * the match brings an extra look at once, outside the count of passes.
  * After an empty last pass the view is null unless the match is active.
  * The first pass decides from `fresh`, the caller's head read of this
- * request, when it has one. The answer is the JSON text of the reply's `data`.
+ * request, when it has one. The answer is the whole reply's text, the
+ * success envelope around its `data` (`okEnvelope`).
  */
 async function poll(matchId: string, seat: number, after: number, passes: number, fresh?: MatchHeadRead): Promise<string> {
   const waiter = MatchStore.watch(matchId);
@@ -381,7 +394,7 @@ async function poll(matchId: string, seat: number, after: number, passes: number
     for (let pass = 1; ; pass++) {
       if (lookDue(head, seat, after)) {
         const found = await pollLook(matchId, seat, after, head);
-        if (found) return toJson(found);
+        if (found) return okEnvelope(toJson(found));
       }
       if (pass >= passes) break;
       const sleep = ctx().host.clock.sleep(LONG_POLL_PAUSE_MS);
@@ -391,7 +404,7 @@ async function poll(matchId: string, seat: number, after: number, passes: number
         const now = next instanceof Promise ? await next : next;
         if (lookDue(now, seat, after)) {
           const found = await pollLook(matchId, seat, after, now);
-          if (found) return toJson(found);
+          if (found) return okEnvelope(toJson(found));
         }
       }
       // A change committed from here on wakes the next sleep: the head read now may come before it.

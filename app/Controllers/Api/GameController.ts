@@ -13,6 +13,7 @@ import { Log } from "../../Core/Log";
 import { ErrorReporting } from "../../Core/ErrorReporting";
 import { HttpError } from "../../Core/HttpError";
 import { refusalOf } from "../../Core/Refusal";
+import { jsonOkEnvelope } from "../../Core/Reply";
 import { Runtime } from "../../Core/Runtime";
 import type { MatchRow } from "../../Engine/ActionTypes";
 import type { MatchHeadRead } from "../../Engine/MatchStore";
@@ -147,7 +148,7 @@ export class GameController extends Controller {
       // `wait=0`: a page woken by the realtime hub asks once instead of holding a long-poll.
       const passes = Runtime.isOffline() || this.query("wait") === "0" ? OFFLINE_POLL_PASSES : LONG_POLL_PASSES;
       // The lookup read the head: the first pass decides from it.
-      return this.okText(await MatchRuntime.poll(match.id, seat.seat, after, passes, head));
+      return jsonOkEnvelope(await MatchRuntime.poll(match.id, seat.seat, after, passes, head));
     } catch (e) {
       // A refusal of the engine's automatic steps is a fault of the server here, not of the poller.
       if (isRuleViolation(e)) return ErrorReporting.uncaught(e);

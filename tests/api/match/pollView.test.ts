@@ -7,10 +7,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Database } from "../../../app/Core/Database";
 import { Uuid } from "../../../app/Core/Uuid";
+import { CardLibrary } from "../../../app/Engine/CardLibrary";
 import { GameEngine } from "../../../app/Engine/GameEngine";
-import { inHost } from "../../support/host";
+import { call, inHost } from "../../support/host";
 import { uidsIn } from "../../support/scriptedMatch";
-import { activeMatch, lastSeq, poll, runtimeHost, type ScriptedHost, type ScriptedMatch } from "./support";
+import { act, activeMatch, lastSeq, poll, runtimeHost, type ScriptedHost, type ScriptedMatch } from "./support";
 
 let h: ScriptedHost;
 beforeAll(async () => {
@@ -112,5 +113,43 @@ describe("whose view a poll answers", () => {
     expect(r.json.data.state.opponent.lifePoints).toBe(7);
     expect(r.json.data.state).toEqual(await freshView(m, 2));
     expect(r.json.data.state).not.toEqual(warm);
+  });
+});
+
+describe("idle polls that answer nothing new", () => {
+  /** An idle poll of the seat (its cursor at the newest entry) in a language; the reply's text. */
+  async function idle(m: ScriptedMatch, seat: 1 | 2, lang: "en" | "ro"): Promise<string> {
+    const r = await call(h, "GET", `/api/match/${m.code}/poll`, {
+      query: { token: m.players[seat].token, after: await lastSeq(h, m.matchId) },
+      cookies: { vl_lang: lang },
+    });
+    expect(r.status).toBe(200);
+    return r.text;
+  }
+  const bytesOf = (view: unknown) => JSON.stringify({ ok: true, data: { entries: [], state: view } });
+  const viewIn = (m: ScriptedMatch, seat: 1 | 2, lang: string) =>
+    inHost(h, async () => {
+      CardLibrary.setLocale(lang);
+      return GameEngine.getState(m.matchId, seat);
+    });
+
+  it("answer each seat and language its own view, also once the match has moved", async () => {
+    const m = await activeMatch(h);
+    const before: string[] = [];
+    for (let round = 0; round < 2; round++) {
+      let i = 0;
+      for (const seat of [1, 2] as const) {
+        for (const lang of ["en", "ro"] as const) {
+          const text = await idle(m, seat, lang);
+          expect(await idle(m, seat, lang)).toBe(text);
+          expect(text, `seat ${seat}, ${lang}`).toBe(bytesOf(await viewIn(m, seat, lang)));
+          if (round === 0) before.push(text);
+          else expect(text, `seat ${seat}, ${lang} after the move`).not.toBe(before[i]);
+          i++;
+        }
+      }
+      // A move: the idle answers from here on carry the new view.
+      if (round === 0) expect((await act(h, m, 1, "draw")).status).toBe(200);
+    }
   });
 });
