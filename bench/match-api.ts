@@ -19,10 +19,13 @@ import { mkdtempSync } from "node:fs";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
+import v8 from "node:v8";
+import { runInNewContext } from "node:vm";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { DbDriver } from "../app/Core/DbDriver";
 import { SqliteDriver } from "../host/node/SqliteDriver";
+import { systemClock } from "../host/node/NodePorts";
 import { startServer } from "../host/node/server";
 import { createTestHost, SeededRandom, type TestHost } from "../tests/support/host";
 import { ScriptedPlayer, startedMatch } from "../tests/api/match/client";
@@ -91,7 +94,8 @@ export async function serve(db: DbDriver): Promise<{ host: TestHost; server: Ser
     env: { VL_RATE_LIMIT_DISABLED: "1" },
     random: new SeededRandom(21),
     db,
-    clock: { now: () => Date.now(), sleep: (ms) => new Promise((r) => setTimeout(r, ms)) },
+    // The Node host's own clock, with its shared timers.
+    clock: systemClock,
   });
   const server = await startServer(host, 0);
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -134,12 +138,74 @@ process.stdin.on("end", async () => {
 });
 `;
 
+/** A full collection of the process's heap (the flag is set here, so the benchmark needs no command-line flag). */
+function fullCollection(): () => void {
+  v8.setFlagsFromString("--expose-gc");
+  return runInNewContext("gc") as () => void;
+}
+
+/** What one run of held polls measured on the server's side. */
+interface HeldRun {
+  took: number[];
+  failed: number;
+  reasons: Record<string, number>;
+  peakConnections: number;
+  peakRss: number;
+  peakHeap: number;
+  /** The heap after a full collection while all of them were held (only when asked for). */
+  retainedHeap: number | null;
+  before: NodeJS.MemoryUsage;
+  cpu: NodeJS.CpuUsage;
+}
+
+/**
+ * Sends the polls from a client process and samples the server while they
+ * are held. With `collect`, a full collection runs once every poll is held
+ * (and 1.5 s have passed), and the heap it leaves is measured: that run's
+ * peak is no longer the plain one, so the two figures come from two runs.
+ */
+async function holdPolls(s: { server: Server }, urls: string[], collect: boolean): Promise<HeldRun> {
+  const gc = fullCollection();
+  gc();
+  const before = process.memoryUsage();
+  const cpuBefore = process.cpuUsage();
+  const child = spawn(process.execPath, ["-e", POLL_CLIENT], { stdio: ["pipe", "pipe", "inherit"] });
+  let out = "";
+  child.stdout.on("data", (c) => (out += c));
+  child.stdin.end(JSON.stringify(urls));
+  let peakConnections = 0;
+  let peakRss = before.rss;
+  let peakHeap = before.heapUsed;
+  let retainedHeap: number | null = null;
+  const started = Date.now();
+  const sampler = setInterval(() => {
+    const now = process.memoryUsage();
+    peakRss = Math.max(peakRss, now.rss);
+    peakHeap = Math.max(peakHeap, now.heapUsed);
+    s.server.getConnections((_e, n) => {
+      peakConnections = Math.max(peakConnections, n);
+      if (collect && retainedHeap === null && n >= urls.length && Date.now() - started >= 1500) {
+        gc();
+        retainedHeap = process.memoryUsage().heapUsed;
+      }
+    });
+  }, 100);
+  await new Promise<void>((r) => child.on("close", () => r()));
+  clearInterval(sampler);
+  const cpu = process.cpuUsage(cpuBefore);
+  const { took, failed, reasons } = JSON.parse(out) as { took: number[]; failed: number; reasons: Record<string, number> };
+  return { took, failed, reasons, peakConnections, peakRss, peakHeap, retainedHeap, before, cpu };
+}
+
 /**
  * Holds `count` idle long-polls (the waiting seats of a few matches nobody
  * plays) and reports how many connections the server held at once, its
  * memory while holding them, and how long the polls took: a poll that takes
  * much longer than its 5.25 s means the process could not run the passes of
- * that many polls on time.
+ * that many polls on time. The heap per held poll is given twice: the peak
+ * over the run, garbage and the burst of answers at its end included, and
+ * what stays held per poll after a full collection while all of them wait
+ * (from a second run of the same polls).
  */
 export async function idlePolls(s: { server: Server; base: string }, count: number): Promise<void> {
   const matches: Started[] = [];
@@ -154,31 +220,12 @@ export async function idlePolls(s: { server: Server; base: string }, count: numb
       urls.push(`${s.base}/api/match/${m.code}/poll?token=${waiting}&after=${view.lastSeq}`);
     }
   }
-  const before = process.memoryUsage();
-  const cpuBefore = process.cpuUsage();
-  const child = spawn(process.execPath, ["-e", POLL_CLIENT], { stdio: ["pipe", "pipe", "inherit"] });
-  let out = "";
-  child.stdout.on("data", (c) => (out += c));
-  child.stdin.end(JSON.stringify(urls));
-  let peakConnections = 0;
-  let peakRss = before.rss;
-  let peakHeap = before.heapUsed;
-  const sampler = setInterval(() => {
-    const now = process.memoryUsage();
-    peakRss = Math.max(peakRss, now.rss);
-    peakHeap = Math.max(peakHeap, now.heapUsed);
-    s.server.getConnections((_e, n) => {
-      peakConnections = Math.max(peakConnections, n);
-    });
-  }, 100);
-  await new Promise<void>((r) => child.on("close", () => r()));
-  clearInterval(sampler);
-  const cpu = process.cpuUsage(cpuBefore);
-  const { took, failed, reasons } = JSON.parse(out) as { took: number[]; failed: number; reasons: Record<string, number> };
+  const run = await holdPolls(s, urls, false);
+  const held = await holdPolls(s, urls, true);
+  const { took, failed, reasons, peakConnections, peakRss, peakHeap, before, cpu } = run;
   if (failed > 0) console.log(`  failures: ${JSON.stringify(reasons)}`);
   const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
-  const perPollKb = peakConnections > 0 ? ((peakRss - before.rss) / 1024 / peakConnections).toFixed(1) : "?";
-  const heapPerPollKb = peakConnections > 0 ? ((peakHeap - before.heapUsed) / 1024 / peakConnections).toFixed(1) : "?";
+  const perPoll = (bytes: number, n: number) => (n > 0 ? (bytes / 1024 / n).toFixed(1) : "?");
   console.log(
     `idle long-polls: ${count} sent, ${peakConnections} held at once, ${failed} failed; ` +
       `poll took median ${percentile(took, 0.5)} ms, max ${took[took.length - 1]} ms; ` +
@@ -186,7 +233,13 @@ export async function idlePolls(s: { server: Server; base: string }, count: numb
   );
   console.log(
     `  server memory while holding them: peak rss ${mb(peakRss)} MB (+${mb(peakRss - before.rss)}), ` +
-      `peak heap ${mb(peakHeap)} MB (+${mb(peakHeap - before.heapUsed)}), about ${heapPerPollKb} kB of heap and ${perPollKb} kB of rss per held poll`,
+      `peak heap ${mb(peakHeap)} MB (+${mb(peakHeap - before.heapUsed)}), about ${perPoll(peakHeap - before.heapUsed, peakConnections)} kB of heap ` +
+      `and ${perPoll(peakRss - before.rss, peakConnections)} kB of rss per held poll at the peak`,
+  );
+  const retained = held.retainedHeap === null ? "? (not all held at once)" : `${perPoll(held.retainedHeap - held.before.heapUsed, held.peakConnections)} kB`;
+  console.log(
+    `  heap held per poll after a full collection while all ${held.peakConnections} wait: ${retained} ` +
+      `(that run: ${held.failed} failed, median ${percentile(held.took, 0.5)} ms)`,
   );
 }
 

@@ -67,6 +67,12 @@ export interface ClockPort {
   now(): number;
   /** Resolves after `ms` milliseconds of this clock. */
   sleep(ms: number): Promise<void>;
+  /**
+   * Calls `fn` once `ms` milliseconds of this clock have passed, with no
+   * promise of its own (a host may let callbacks due at the same moment
+   * share one timer). Without it, callers sleep instead.
+   */
+  after?(ms: number, fn: () => void): void;
 }
 
 /** Randomness; tests inject a seeded source. */

@@ -311,12 +311,38 @@ async function emptyAnswer(matchId: string, seat: number, head: MatchHeadRead | 
 /** Where the kept views keep a seat's empty poll answer, beside its view. */
 const EMPTY_ANSWER = "|empty";
 
-/** Resolves true when a commit of this process changed the waiter's match, and falsy once `sleep` is over. */
-function pause(w: MatchWaiter, sleep: Promise<void>): Promise<boolean | void> {
+/** One sleep of a poll between two passes: over once its time has passed. */
+interface PollSleep {
+  over: boolean;
+  /** The pause waiting on it, told when it is over. */
+  resolve: ((changed: boolean) => void) | null;
+}
+
+/**
+ * Starts a sleep of `ms` on the host's clock: a callback timer where the
+ * host has one (no promise held for it), else the clock's sleep.
+ */
+function startSleep(ms: number): PollSleep {
+  const sleep: PollSleep = { over: false, resolve: null };
+  const ring = () => {
+    sleep.over = true;
+    const resolve = sleep.resolve;
+    sleep.resolve = null;
+    resolve?.(false);
+  };
+  const clock = ctx().host.clock;
+  if (clock.after) clock.after(ms, ring);
+  else void clock.sleep(ms).then(ring);
+  return sleep;
+}
+
+/** Resolves true when a commit of this process changed the waiter's match, and false once `sleep` is over. */
+function pause(w: MatchWaiter, sleep: PollSleep): Promise<boolean> {
   if (w.changed) return Promise.resolve(true);
-  return new Promise<boolean | void>((resolve) => {
+  if (sleep.over) return Promise.resolve(false);
+  return new Promise<boolean>((resolve) => {
     w.wake = resolve;
-    void sleep.then(resolve);
+    sleep.resolve = resolve;
   });
 }
 
@@ -397,7 +423,7 @@ async function poll(matchId: string, seat: number, after: number, passes: number
         if (found) return okEnvelope(toJson(found));
       }
       if (pass >= passes) break;
-      const sleep = ctx().host.clock.sleep(LONG_POLL_PAUSE_MS);
+      const sleep = startSleep(LONG_POLL_PAUSE_MS);
       while (await pause(waiter, sleep)) {
         waiter.changed = false;
         next = nextHead(waiter);

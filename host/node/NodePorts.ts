@@ -157,9 +157,44 @@ export class NodeEnv implements EnvPort {
   }
 }
 
+/**
+ * Timers by the millisecond they are due: callbacks due at the same moment
+ * share one platform timer. Thousands of waiting polls each set one a pass,
+ * and a platform timer is far heavier than a callback in a list.
+ */
+export function sharedTimers(): (ms: number, fn: () => void) => void {
+  const due = new Map<number, Array<() => void>>();
+  return (ms, fn) => {
+    const wait = Math.max(1, Math.floor(ms));
+    // By the monotonic clock: a change of the wall clock never puts a callback into another's list.
+    const at = Math.floor(performance.now()) + wait;
+    const waiting = due.get(at);
+    if (waiting) {
+      waiting.push(fn);
+      return;
+    }
+    const list = [fn];
+    due.set(at, list);
+    setTimeout(() => {
+      due.delete(at);
+      for (const call of list) {
+        try {
+          call();
+        } catch (e) {
+          // One failing callback does not hold up the others; its failure is still uncaught.
+          queueMicrotask(() => {
+            throw e;
+          });
+        }
+      }
+    }, wait);
+  };
+}
+
 export const systemClock: ClockPort = {
   now: () => Date.now(),
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+  after: sharedTimers(),
 };
 
 export const cryptoRandom: RandomPort = {

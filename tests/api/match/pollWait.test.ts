@@ -17,12 +17,17 @@ import { createTestHost, FakeClock, inHost, SeededRandom, testDialect, type Call
 import { useFixtureCards, type ScriptedHost } from "../../support/scriptedMatch";
 import { act, activeMatch, lastSeq, poll } from "./support";
 
-/** A clock whose sleeps wait until the test moves it on; `tick` wakes those that are due. */
+/** A clock whose sleeps and timers wait until the test moves it on; `tick` wakes those that are due. */
 class TickClock extends FakeClock {
   private sleeping: Array<{ until: number; wake: () => void }> = [];
 
   override sleep(ms: number): Promise<void> {
     return new Promise((wake) => this.sleeping.push({ until: this.ms + ms, wake }));
+  }
+
+  /** The callback timers a poll sleeps on where the host has them (the Node host does). */
+  after(ms: number, fn: () => void): void {
+    this.sleeping.push({ until: this.ms + ms, wake: fn });
   }
 
   tick(ms: number): void {
