@@ -409,6 +409,8 @@ async function poll(matchId: string, seat: number, after: number, passes: number
   const waiter = MatchStore.watch(matchId);
   try {
     let next = fresh ?? nextHead(waiter);
+    // The caller's own read is not held through the sleeps (later passes take the shared reads).
+    fresh = undefined;
     let head = next instanceof Promise ? await next : next;
     // The deadlines take a lock only when the first look finds one due.
     if (head && deadlineDue(head.row)) {
@@ -423,6 +425,8 @@ async function poll(matchId: string, seat: number, after: number, passes: number
         if (found) return okEnvelope(toJson(found));
       }
       if (pass >= passes) break;
+      // Nothing of this pass's read is held through the sleep: the next pass reads again.
+      next = head = null;
       const sleep = startSleep(LONG_POLL_PAUSE_MS);
       while (await pause(waiter, sleep)) {
         waiter.changed = false;

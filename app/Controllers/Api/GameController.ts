@@ -142,18 +142,24 @@ export class GameController extends Controller {
    * server (one with `wait=0`). After an empty last pass the view is null unless the match is active.
    */
   async poll(code: string): Promise<Response> {
-    const { match, head, seat } = await this.seatLookup(code, await this.tokenFromQuery());
-    const after = cursorOf(this.query("after"));
+    // The waiting poll's frame keeps only the poll: the lookup's rows are not held through its sleeps.
+    const waiting = this.startPoll(await this.seatLookup(code, await this.tokenFromQuery()));
     try {
-      // `wait=0`: a page woken by the realtime hub asks once instead of holding a long-poll.
-      const passes = Runtime.isOffline() || this.query("wait") === "0" ? OFFLINE_POLL_PASSES : LONG_POLL_PASSES;
-      // The lookup read the head: the first pass decides from it.
-      return jsonOkEnvelope(await MatchRuntime.poll(match.id, seat.seat, after, passes, head));
+      return jsonOkEnvelope(await waiting);
     } catch (e) {
       // A refusal of the engine's automatic steps is a fault of the server here, not of the poller.
       if (isRuleViolation(e)) return ErrorReporting.uncaught(e);
       throw e;
     }
+  }
+
+  /** Starts the long-poll of a looked-up seat; its answer is the reply's text. */
+  private startPoll(found: { match: MatchRow; head: MatchHeadRead; seat: { seat: number } }): Promise<string> {
+    const after = cursorOf(this.query("after"));
+    // `wait=0`: a page woken by the realtime hub asks once instead of holding a long-poll.
+    const passes = Runtime.isOffline() || this.query("wait") === "0" ? OFFLINE_POLL_PASSES : LONG_POLL_PASSES;
+    // The lookup read the head: the first pass decides from it.
+    return MatchRuntime.poll(found.match.id, found.seat.seat, after, passes, found.head);
   }
 
   /** GET /api/match/{code}/log: every log entry of the match as this seat may see it. */
