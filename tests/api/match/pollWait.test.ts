@@ -42,9 +42,13 @@ class TickClock extends FakeClock {
   }
 }
 
-/** Lets the event loop run until `done` holds (a test fault when it never does). */
+/**
+ * Lets the event loop run until `done` holds (a test fault when it never
+ * does within 10 s of wall time: a loaded database server answers slowly).
+ */
 async function until(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 20_000 && !done(); i++) await new Promise((r) => setImmediate(r));
+  const deadline = Date.now() + 10_000;
+  while (!done() && Date.now() < deadline) await new Promise((r) => setImmediate(r));
   if (!done()) throw new Error(`never came: ${what}`);
 }
 
