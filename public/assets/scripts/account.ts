@@ -6,6 +6,7 @@
 
 import { createValidator, type FormValidator } from "./account/validator";
 import { serverOrigin } from "./native/server-origin";
+import { readStored as read, removeStored as remove, writeStored as write } from "./common/storage";
 
 export {};
 
@@ -41,30 +42,6 @@ function esc(text: string): string {
 }
 
 // ---------------------------------------------------------------- storage
-
-function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function write(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    /* storage failures count as a missing value */
-  }
-}
-
-function remove(key: string): void {
-  try {
-    localStorage.removeItem(key);
-  } catch {
-    /* ignored */
-  }
-}
 
 function uuid4Hex(): string {
   const b = new Uint8Array(16);

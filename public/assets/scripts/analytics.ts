@@ -3,6 +3,8 @@
 // id renewed after 30 idle minutes) and never a player id, name or address.
 // Publishes `vlTrack` (event name, parameters).
 
+import { readStored as read, writeStored as write } from "./common/storage";
+
 export {};
 
 declare global {
@@ -20,22 +22,6 @@ const SESSION_IDLE_MS = 1_800_000;
 const MAX_ERRORS = 10;
 const GA4_FORWARDED = new Set(["click_play_game", "game_loaded", "tutorial_begin", "tutorial_complete", "vl_match_start", "vl_match_end", "sign_up", "login", "generate_lead"]);
 const IMMEDIATE = new Set(["page_view", "sign_up"]);
-
-function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function write(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    /* a storage failure counts as a missing value */
-  }
-}
 
 function randomUuid(): string {
   if (typeof crypto !== "undefined" && typeof crypto.randomUUID === "function") return crypto.randomUUID();

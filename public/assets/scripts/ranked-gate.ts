@@ -17,6 +17,7 @@ import {
   type GateState,
   type NextAction,
 } from "./competitive/gate";
+import { storedToken as token } from "./common/storage";
 
 /** What the gate publishes as VL_RankedGate. */
 export interface RankedGateService {
@@ -88,14 +89,6 @@ function texts(): Record<string, string> {
   const out = { ...EN };
   for (const [k, v] of Object.entries(given)) if (typeof v === "string" && v !== "") out[k] = v;
   return out;
-}
-
-function token(): string {
-  try {
-    return localStorage.getItem("vl_token") ?? "";
-  } catch {
-    return "";
-  }
 }
 
 function siteBase(): string {

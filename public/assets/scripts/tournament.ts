@@ -4,6 +4,7 @@
 // requirements. Refreshes on events only. Publishes VL_Tournament.
 
 import { panelHtml, TOURNAMENT_DEFAULTS } from "./competitive/panel";
+import { storedToken as token } from "./common/storage";
 
 declare global {
   interface Window {
@@ -22,14 +23,6 @@ function texts(panel: HTMLElement): Record<string, string> {
     // The defaults stand.
   }
   return out;
-}
-
-function token(): string {
-  try {
-    return localStorage.getItem("vl_token") ?? "";
-  } catch {
-    return "";
-  }
 }
 
 function online(): boolean {
