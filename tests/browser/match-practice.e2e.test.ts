@@ -203,7 +203,16 @@ async function playPractice(site: Site, lang: "en" | "ro", width: number, seed: 
   const lateTaps = notYourTurn.slice(0, forcedEnds);
   const others = [...refusals];
   for (const late of lateTaps) others.splice(others.indexOf(late), 1);
-  return { refusals: others, lateTaps, forcedEnds, problems, english, targetsTapped, finished };
+  // Each late tap also shows as the refused request and the page's logged refusal.
+  const pageNoise = [/^HTTP 422: .*\/action$/, /^console: Failed to load resource: .* 422 /, /^console: Action error: .*Not your turn.*422/];
+  const otherProblems = [...problems];
+  for (let i = 0; i < lateTaps.length; i++) {
+    for (const noise of pageNoise) {
+      const at = otherProblems.findIndex((p) => noise.test(p));
+      if (at >= 0) otherProblems.splice(at, 1);
+    }
+  }
+  return { refusals: others, lateTaps, forcedEnds, problems: otherProblems, english, targetsTapped, finished };
 }
 
 describe.skipIf(!chromiumPath())("practice matches through the match page", () => {
