@@ -124,9 +124,9 @@ async function computerStepOutside(matchId: string, m: MatchRow | null): Promise
 /**
  * One locked, held unit: the deadlines, then `body` (the action, or
  * nothing), then, while the match is active, the seat's automatic steps
- * (`automatic`) and a computer step, then the seat's view from the held
- * state. A refusal of `body` keeps the deadlines' work and is raised after
- * commit. The view is left out (null) when a language-model step must still
+ * and a computer step, after which the seat's automatic
+ * steps run again, then the seat's view from the held state. A refusal of
+ * `body` keeps the deadlines' work and is raised after commit. The view is left out (null) when a language-model step must still
  * run outside the transaction.
  *
  * With a fresh head read (`head`, a look's) the unit starts on the kept
@@ -138,7 +138,7 @@ async function computerStepOutside(matchId: string, m: MatchRow | null): Promise
 async function lockedRound<T>(
   matchId: string,
   seat: number,
-  opts: { body?: () => Promise<T>; automatic: boolean; activeBefore?: boolean; head?: MatchHeadRead },
+  opts: { body?: () => Promise<T>; activeBefore?: boolean; head?: MatchHeadRead },
 ): Promise<{ result: T | undefined; view: MatchStateView | null; row: MatchRow | null }> {
   let refusal: { e: unknown } | null = null;
   let first = true;
@@ -160,10 +160,15 @@ async function lockedRound<T>(
           refusal = { e };
           return { result: undefined, view: null, row: null };
         }
-      } else if (activeBefore && opts.automatic) {
+      }
+      // The seat's automatic steps follow its own move at once, and again after a
+      // computer move (a window answered, a turn ended can leave the seat idle): the
+      // view this reply carries is then one the next look will not move on by itself
+      // while the page acts on it.
+      if (activeBefore) await automaticSteps(matchId, seat);
+      if ((activeBefore || opts.body) && (await computerStepInside(matchId)) === "stepped" && activeBefore) {
         await automaticSteps(matchId, seat);
       }
-      if (activeBefore || opts.body) await computerStepInside(matchId);
       const row = await GameMatch.find(matchId);
       const outside = row !== null && ComputerPacing.stepDue(row, null, actingSeat(row)) === "outside";
       return { result, view: outside ? null : await SeatView.view(matchId, seat), row };
@@ -237,12 +242,12 @@ const keptViews = new WeakMap<object, Map<string, KeptView>>();
 // ---------------------------------------------------------------------------
 
 /**
- * One action of a seat: the deadlines, the action, a computer step, the
- * seat's new view, in one transaction. The action's refusal is raised
+ * One action of a seat: the deadlines, the action, the seat's automatic
+ * steps, a computer step, the seat's new view, in one transaction. The action's refusal is raised
  * (the deadlines it found due stay applied).
  */
 async function act(matchId: string, seat: number, action: string, body: Record<string, unknown>): Promise<{ result: unknown; state: MatchStateView | null }> {
-  const round = await lockedRound(matchId, seat, { body: () => GameEngine.act(matchId, seat, action, body), automatic: false });
+  const round = await lockedRound(matchId, seat, { body: () => GameEngine.act(matchId, seat, action, body) });
   const result = SeatView.result(round.result, seat);
   if (round.view !== null) return { result, state: round.view };
   await computerStepOutside(matchId, round.row);
@@ -273,7 +278,7 @@ async function lookJson(matchId: string, seat: number, activeBefore: boolean, fr
       text = await viewJson(matchId, seat);
     } else text = await viewJson(matchId, seat, head);
   } else {
-    const round = await lockedRound(matchId, seat, { automatic: true, activeBefore, head });
+    const round = await lockedRound(matchId, seat, { activeBefore, head });
     if (round.view !== null) return JSON.stringify(round.view);
     await computerStepOutside(matchId, round.row);
     text = await viewJson(matchId, seat);

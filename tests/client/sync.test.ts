@@ -269,6 +269,23 @@ describe("actions", () => {
     expect(env.doc.getElementById("gameToast")!.textContent).toBe("Action failed");
   });
 
+  it("after a refused move reads the state the service moved on to, and counts the move on its way until then", async () => {
+    start(activeView({ lastSeq: 10 }));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const inFlightAtRead: number[] = [];
+    env.respond((url) => {
+      if (url.includes("/action")) return [422, { ok: false, error: "Not your turn" }];
+      if (url.includes("/state?")) {
+        inFlightAtRead.push(G._actionsInFlight ?? 0);
+        return { ok: true, data: activeView({ lastSeq: 12, isMyTurn: false }) };
+      }
+      return { ok: true, data: { entries: [] } };
+    });
+    expect(await sendAction("advance_phase")).toBeNull();
+    expect(inFlightAtRead).toEqual([1]);
+    expect([G.lastSeq, G.state?.isMyTurn, G._actionsInFlight]).toEqual([12, false, 0]);
+  });
+
   it("presents the own attack from the reply once and remembers its seq", async () => {
     start(activeView({ lastSeq: 10 }));
     const flown: unknown[] = [];

@@ -15,7 +15,7 @@ import { GameMatch } from "../../../app/Models/GameMatch";
 import { MatchLog } from "../../../app/Models/MatchLog";
 import { inHost, withExtensions, type TestHost } from "../../support/host";
 import { readMatch } from "../../support/scriptedMatch";
-import { act, activeMatch, lastSeq, poll, runtimeHost, state, type ScriptedHost, type ScriptedMatch } from "./support";
+import { act, activeMatch, lastSeq, poll, runtimeHost, setMatchColumns, state, type ScriptedHost, type ScriptedMatch } from "./support";
 
 type Entry = { seq: number; seat: number; action_type: string };
 
@@ -125,6 +125,50 @@ describe("pacing of the rule-based bot", () => {
     h.clock.advance(5);
     await state(h, m.code, m.players[1].token);
     expect(steps).toEqual([]);
+  });
+});
+
+/** Seat 1 in main 2 of turn 1 with an empty hand, and a window open for `responder`: once it is answered, seat 1 has nothing to do. */
+async function idleOnceAnswered(g: ScriptedHost, m: ScriptedMatch, responder: 1 | 2): Promise<void> {
+  expect((await act(g, m, 1, "draw")).status).toBe(200);
+  await inHost(g, () =>
+    Database.exec("UPDATE match_card SET zone = 'graveyard', face_up = 1 WHERE match_id = ? AND controller_seat = 1 AND zone = 'hand'", [m.matchId]),
+  );
+  await setMatchColumns(g, m.matchId, { current_phase: "main2", pending_action: JSON.stringify({ type: "post_battle", seat: 1 }), responding_seat: responder });
+}
+
+describe("the seat's automatic steps in the same reply", () => {
+  it("an answer that leaves the player idle ends its turn in the answer's own reply", async () => {
+    const m = await activeMatch(h);
+    await idleOnceAnswered(h, m, 1);
+    const reply = (await act(h, m, 1, "respond", { choice: "pass" })).json.data;
+    expect((await readMatch(h, m.matchId)).log.slice(-3).map((e) => e.action_type)).toEqual(["tactic_resolved", "turn_start", "advance_phase"]);
+    expect([reply.state.isMyTurn, reply.state.match.currentSeat]).toEqual([false, 2]);
+  });
+
+  it("a look whose computer step leaves the player idle skips the player's idle phases in the same reply", async () => {
+    // The stand-in answers the window the player's turn opened for it.
+    install({
+      ruleBasedStep: async (matchId, options) => {
+        steps.push({ matchId, options });
+        const m = await GameMatch.find(matchId);
+        if (m?.responding_seat === options.seat) await GameEngine.act(matchId, options.seat, "respond", { choice: "pass" });
+      },
+    });
+    const m = await activeMatch(h, { aiOpponent: true });
+    await inHost(h, () => Database.exec("UPDATE match_player SET player_id = ? WHERE match_id = ? AND seat = 2", [BotConfig.BOT_PLAYER_ID, m.matchId]));
+    await idleOnceAnswered(h, m, 2);
+    h.clock.advance(3);
+    const view = (await state(h, m.code, m.players[1].token)).json.data;
+    expect(steps).toHaveLength(1);
+    const types = (await readMatch(h, m.matchId)).log.map((e) => [e.seat, e.action_type]);
+    expect(types.slice(-4)).toEqual([
+      [2, "respond_pass"],
+      [1, "tactic_resolved"],
+      [1, "turn_start"],
+      [1, "advance_phase"],
+    ]);
+    expect([view.isMyTurn, view.match.currentSeat]).toEqual([false, 2]);
   });
 });
 

@@ -254,10 +254,24 @@ async function rebuildGameLog(previousSeq: number): Promise<void> {
  * throws to the caller.
  */
 export async function sendAction(action: string, params: Record<string, unknown> = {}): Promise<any> {
+  // The move counts as on its way until the page holds the state that follows it,
+  // so that nothing offers a move from the picture the reply is about to replace.
   G._actionsInFlight = (G._actionsInFlight ?? 0) + 1;
   let reply: any;
+  let caughtUp = false;
   try {
     reply = await api(`/api/match/${encodeURIComponent(G.code)}/action`, { ...params, action });
+    if (G._tornDown) return null;
+    const state = reply.ok ? (reply.data as { state?: MatchView } | undefined)?.state : undefined;
+    if (!reply.ok && reply.httpStatus === 422) {
+      // A refused move says the page's picture may be behind the match (a turn the
+      // service moved on meanwhile): read the newest state before anything is offered again.
+      caughtUp = await fetchState().catch(() => false);
+    } else if (state && isIncomingStateStale(state, G.state)) {
+      caughtUp = await fetchState().catch(() => false);
+    } else if (state) {
+      adopt(state);
+    }
   } finally {
     G._actionsInFlight = Math.max(0, (G._actionsInFlight ?? 1) - 1);
   }
@@ -265,13 +279,10 @@ export async function sendAction(action: string, params: Record<string, unknown>
   if (!reply.ok) {
     console.error("Action error:", reply);
     showToast(typeof reply.error === "string" && reply.error !== "" ? refusalText(reply.error) : ui("toasts", "action_failed"));
+    if (caughtUp) render();
     return null;
   }
   const data = (reply.data ?? {}) as { result?: { logData?: Record<string, unknown> }; state?: MatchView };
-  if (data.state) {
-    if (isIncomingStateStale(data.state, G.state)) await fetchState().catch(() => false);
-    else adopt(data.state);
-  }
   presentOwnAttack(data.result?.logData);
   render();
   try {
