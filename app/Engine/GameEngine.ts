@@ -51,13 +51,7 @@ import { MatchStore } from "./MatchStore";
 import { ResponseWindows } from "./ResponseWindows";
 import { RuleViolation } from "./RuleViolation";
 import { StateView } from "./StateView";
-import {
-  FACTION_VS_INTRO_CLOCK_DEFER_SEC,
-  IDLE_TIMEOUT_SEC,
-  TURN_CLOCK_SEC,
-  clockElapsedSec,
-  idleSec,
-} from "./TurnClock";
+import { FACTION_VS_INTRO_CLOCK_DEFER_SEC, IDLE_TIMEOUT_SEC, TURN_CLOCK_SEC, dueDeadline, nowMs } from "./TurnClock";
 import { WinCheck } from "./WinCheck";
 
 /** The actions the turn holder sends that are logged with a board snapshot. */
@@ -429,16 +423,15 @@ async function autoAdvanceIfIdle(matchId: string, seat: number): Promise<boolean
  * excess hand cards discarded. True when it changed the match.
  */
 async function applyTurnClock(m: MatchRow): Promise<boolean> {
-  if (m.status !== "active") return false;
-  const elapsed = clockElapsedSec(m);
-  if (elapsed === null) {
+  const step = dueDeadline(m, nowMs(), false);
+  if (step === "start_clock") {
     await GameMatch.touchTurnClock(m.id);
     return false;
   }
-  if (elapsed < TURN_CLOCK_SEC) return false;
+  if (step === "none") return false;
 
   const pending = GameMatch.pendingOf(m);
-  if (m.pending_action !== null && m.responding_seat !== null && m.responding_seat !== m.current_seat) {
+  if (step === "respond_timeout" && m.responding_seat !== null) {
     await GameMatch.clearPendingAction(m.id);
     await MatchLog.add(m.id, m.responding_seat, m.turn_number, m.current_phase, "timeout", {
       kind: "respond_timeout",
@@ -471,31 +464,26 @@ async function applyTurnClock(m: MatchRow): Promise<boolean> {
 }
 
 /**
+ * Whether `checkTimeout` may have work on a match row read without a lock
+ * (the same decision it makes under the lock). False means there is
+ * nothing to apply, so no lock is needed.
+ */
+function deadlineDue(m: MatchRow): boolean {
+  return dueDeadline(m, nowMs()) !== "none";
+}
+
+/**
  * Applies the idle timeout or an expired turn clock, in a transaction of its
  * own that first locks the match row; true when it changed the match. The
  * idle timeout is tested first: the clock's own row updates would otherwise
  * keep a deserted match alive for ever.
  */
-/**
- * Whether `checkTimeout` may have work on a match row read without a lock:
- * an active match idle too long, or whose turn clock is unset or has run
- * out. False means there is nothing to apply, so no lock is needed.
- */
-function deadlineDue(m: MatchRow): boolean {
-  if (m.status !== "active") return false;
-  const idle = idleSec(m);
-  if (idle !== null && idle > IDLE_TIMEOUT_SEC) return true;
-  const elapsed = clockElapsedSec(m);
-  return elapsed === null || elapsed >= TURN_CLOCK_SEC;
-}
-
 async function checkTimeout(matchId: string): Promise<boolean> {
   await CardLibrary.load();
   return Database.transaction(async () => {
     const m = await GameMatch.lockForUpdate(matchId);
     if (!m || m.status !== "active") return false;
-    const idle = idleSec(m);
-    if (idle !== null && idle > IDLE_TIMEOUT_SEC) {
+    if (dueDeadline(m, nowMs()) === "idle_timeout") {
       await GameMatch.setWinner(m.id, otherSeat(m.current_seat), FinishReasons.TIMEOUT);
       await MatchLog.add(m.id, 0, m.turn_number, m.current_phase, "timeout", {});
       return true;

@@ -62,15 +62,50 @@ export function clockSeat(match: Pick<MatchRow, "responding_seat" | "current_sea
 }
 
 /** Whole seconds the running turn clock has used (negative while deferred), or null when it is unreadable. */
-export function clockElapsedSec(match: Pick<MatchRow, "turn_clock_started_at">): number | null {
+export function clockElapsedSec(match: Pick<MatchRow, "turn_clock_started_at">, now: number = nowMs()): number | null {
   const started = parseUtc(match.turn_clock_started_at);
   if (started === null) return null;
-  return Math.floor((nowMs() - started) / 1000);
+  return Math.floor((now - started) / 1000);
 }
 
 /** Whole seconds since the match row last changed (else since it was created), or null when unreadable. */
-export function idleSec(match: Pick<MatchRow, "updated_at" | "created_at">): number | null {
+export function idleSec(match: Pick<MatchRow, "updated_at" | "created_at">, now: number = nowMs()): number | null {
   const at = parseUtc(match.updated_at) ?? parseUtc(match.created_at);
   if (at === null) return null;
-  return Math.floor((nowMs() - at) / 1000);
+  return Math.floor((now - at) / 1000);
+}
+
+/** What the deadlines ask of an active match at one moment. */
+export type DeadlineStep =
+  /** Nothing is due. */
+  | "none"
+  /** The match was left alone too long: the turn holder loses. */
+  | "idle_timeout"
+  /** The turn clock was never started (or cannot be read): it starts now. */
+  | "start_clock"
+  /** The responder's time ran out: its window is passed (a choice is dropped). */
+  | "respond_timeout"
+  /** The turn holder's time ran out: its turn ends by force. */
+  | "turn_timeout";
+
+/**
+ * The deadline due on a match row at `now`, judged from the row alone: the
+ * idle timeout first (unless `idle` is false; the clock's own row updates
+ * would otherwise keep a deserted match alive for ever), then the turn clock.
+ */
+export function dueDeadline(
+  m: Pick<MatchRow, "status" | "updated_at" | "created_at" | "turn_clock_started_at" | "pending_action" | "responding_seat" | "current_seat">,
+  now: number,
+  idle = true,
+): DeadlineStep {
+  if (m.status !== "active") return "none";
+  if (idle) {
+    const quiet = idleSec(m, now);
+    if (quiet !== null && quiet > IDLE_TIMEOUT_SEC) return "idle_timeout";
+  }
+  const elapsed = clockElapsedSec(m, now);
+  if (elapsed === null) return "start_clock";
+  if (elapsed < TURN_CLOCK_SEC) return "none";
+  if (m.pending_action !== null && m.responding_seat !== null && m.responding_seat !== m.current_seat) return "respond_timeout";
+  return "turn_timeout";
 }

@@ -8,6 +8,7 @@ import { describe, expect, it } from "vitest";
 import { Database } from "../../../app/Core/Database";
 import { Uuid } from "../../../app/Core/Uuid";
 import { GameEngine } from "../../../app/Engine/GameEngine";
+import { dueDeadline, type DeadlineStep } from "../../../app/Engine/TurnClock";
 import { GameMatch } from "../../../app/Models/GameMatch";
 import { MatchCard } from "../../../app/Models/MatchCard";
 import { inHost } from "../../support/host";
@@ -156,6 +157,38 @@ describe("turn clock and idle timeout", () => {
     await inHost(h, () => GameEngine.autoAdvanceIfIdle(b.matchId, 1));
     r = await readMatch(h, b.matchId);
     expect([r.match.status, Number(r.match.winner_seat)]).toEqual(["finished", 2]);
+  });
+});
+
+describe("the deadline due on a row", () => {
+  const at = (sec: number) => new Date(Date.UTC(2027, 0, 1, 12, 0, 0) + sec * 1000).toISOString().slice(0, 19).replace("T", " ");
+  const now = Date.UTC(2027, 0, 1, 12, 0, 0) + 2000 * 1000;
+  const row = {
+    status: "active",
+    created_at: at(0),
+    updated_at: at(1990),
+    turn_clock_started_at: at(1990),
+    pending_action: null as string | null,
+    responding_seat: null as number | null,
+    current_seat: 1,
+  };
+  const window = { pending_action: '{"type":"attack"}', responding_seat: 2 };
+  const cases: Array<[string, Partial<typeof row>, boolean, DeadlineStep]> = [
+    ["a running clock", {}, true, "none"],
+    ["a finished match", { status: "finished", updated_at: at(0), turn_clock_started_at: null as unknown as string }, true, "none"],
+    ["no clock yet", { turn_clock_started_at: null as unknown as string }, true, "start_clock"],
+    ["an unreadable clock", { turn_clock_started_at: "soon" }, true, "start_clock"],
+    ["119 s used", { turn_clock_started_at: at(1881) }, true, "none"],
+    ["120 s used", { turn_clock_started_at: at(1880) }, true, "turn_timeout"],
+    ["120 s of a responder's window", { turn_clock_started_at: at(1880), ...window }, true, "respond_timeout"],
+    ["120 s of the turn holder's own choice", { turn_clock_started_at: at(1880), pending_action: '{"type":"choose"}', responding_seat: 1 }, true, "turn_timeout"],
+    ["1800 s without a change: only the expired clock", { updated_at: at(200), turn_clock_started_at: at(1880) }, true, "turn_timeout"],
+    ["1801 s without a change, before the expired clock", { updated_at: at(199), turn_clock_started_at: at(1880) }, true, "idle_timeout"],
+    ["1801 s without a change, idle left out", { updated_at: at(199), turn_clock_started_at: at(1880) }, false, "turn_timeout"],
+    ["no stamp: idle since creation", { updated_at: "", created_at: at(100), turn_clock_started_at: null as unknown as string }, true, "idle_timeout"],
+  ];
+  it.each(cases)("%s", (_name, over, idle, want) => {
+    expect(dueDeadline({ ...row, ...over } as never, now, idle)).toBe(want);
   });
 });
 
