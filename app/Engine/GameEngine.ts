@@ -301,7 +301,7 @@ function hasActivatedEffect(d: CardDefinition | null): boolean {
 }
 
 /** Whether the seat has neither a hand action nor a field action in a main phase. */
-function isIdleInMain(match: MatchRow, seat: number, cards: MatchCardRow[]): boolean {
+function isIdleInMain(match: MatchRow, seat: number, cards: readonly MatchCardRow[]): boolean {
   const own = cards.filter((c) => c.controller_seat === seat);
   const hand = own.filter((c) => c.zone === "hand").map((c) => CardLibrary.get(c.card_id));
   const units = own.filter((c) => c.zone === "unit");
@@ -335,7 +335,7 @@ function isIdleInMain(match: MatchRow, seat: number, cards: MatchCardRow[]): boo
 }
 
 /** Whether the seat has a unit that can still attack this battle phase (energy is not considered). */
-function hasReadyAttacker(seat: number, cards: MatchCardRow[]): boolean {
+function hasReadyAttacker(seat: number, cards: readonly MatchCardRow[]): boolean {
   return cards.some(
     (c) =>
       c.controller_seat === seat &&
@@ -353,6 +353,38 @@ function seatCardsInPlay(matchId: string, seat: number): Promise<MatchCardRow[]>
   return MatchCard.allWhere(matchId, (c) => c.controller_seat === seat && c.zone !== "deck" && c.zone !== "graveyard");
 }
 
+/** Whether the seat holds the move: its turn in a running match, with nothing waiting. */
+function holdsTheMove(m: MatchRow, seat: number): boolean {
+  return m.status === "active" && m.current_seat === seat && m.pending_action === null && m.winner_seat === null;
+}
+
+/** The phases whose idle test looks at the seat's cards. */
+const CARD_TESTED_PHASES: ReadonlySet<string> = new Set(["main1", "battle", "main2"]);
+
+/**
+ * Where the turn holder `seat` moves by itself from the phase it is in:
+ * the next phase, "end" when its turn ends, or null while it has something
+ * to do (or it is not its move). `cards` are the seat's cards in hand and on
+ * the field; only the main phases and the battle look at them. A pure
+ * decision: no read, no write.
+ */
+export function idleAdvance(m: MatchRow, seat: number, cards: readonly MatchCardRow[]): "main1" | "battle" | "main2" | "end" | null {
+  if (!holdsTheMove(m, seat)) return null;
+  switch (m.current_phase) {
+    case "standby":
+      return "main1";
+    case "battle":
+      return hasReadyAttacker(seat, cards) ? null : "main2";
+    case "main1":
+      if (!isIdleInMain(m, seat, cards)) return null;
+      return m.turn_number === 1 ? "main2" : "battle";
+    case "main2":
+      return isIdleInMain(m, seat, cards) ? "end" : null;
+    default:
+      return null; // "draw" always needs the draw action; "end" needs discards
+  }
+}
+
 /**
  * Moves the turn holder through the phases in which it has nothing to do,
  * logging each step without a snapshot; never into the next seat's turn.
@@ -362,36 +394,21 @@ async function skipIdlePhases(matchId: string, seat: number): Promise<void> {
   for (let step = 0; step < PHASES.length + 2; step++) {
     const held = MatchStore.readable(matchId);
     const m = held ? matchRow(held.match) : await GameMatch.find(matchId);
-    if (!m || m.status !== "active" || m.current_seat !== seat || m.pending_action !== null || m.winner_seat !== null) {
-      return;
-    }
+    if (!m || !holdsTheMove(m, seat)) return;
     const phase = m.current_phase;
-    if (phase === "standby") {
-      await GameMatch.updatePhase(matchId, "main1");
-      await MatchLog.add(matchId, seat, m.turn_number, phase, "advance_phase", { from: "standby", to: "main1" });
+    const cards = CARD_TESTED_PHASES.has(phase) ? await seatCardsInPlay(matchId, seat) : [];
+    const to = idleAdvance(m, seat, cards);
+    if (to === null) return;
+    if (to !== "end") {
+      await GameMatch.updatePhase(matchId, to);
+      await MatchLog.add(matchId, seat, m.turn_number, phase, "advance_phase", { from: phase, to });
       continue;
     }
-    if (phase === "battle") {
-      if (hasReadyAttacker(seat, await seatCardsInPlay(matchId, seat))) return;
-      await GameMatch.updatePhase(matchId, "main2");
-      await MatchLog.add(matchId, seat, m.turn_number, phase, "advance_phase", { from: "battle", to: "main2" });
-      continue;
+    const ended = await endOfTurn(matchId, seat as Seat);
+    if (!ended.needsDiscard) {
+      await MatchLog.add(matchId, seat, m.turn_number, phase, "advance_phase", { from: "main2", to: "end" });
     }
-    if (phase === "main1" || phase === "main2") {
-      if (!isIdleInMain(m, seat, await seatCardsInPlay(matchId, seat))) return;
-      if (phase === "main1") {
-        const to = m.turn_number === 1 ? "main2" : "battle";
-        await GameMatch.updatePhase(matchId, to);
-        await MatchLog.add(matchId, seat, m.turn_number, phase, "advance_phase", { from: "main1", to });
-        continue;
-      }
-      const ended = await endOfTurn(matchId, seat as Seat);
-      if (!ended.needsDiscard) {
-        await MatchLog.add(matchId, seat, m.turn_number, phase, "advance_phase", { from: "main2", to: "end" });
-      }
-      return;
-    }
-    return; // "draw" always needs the draw action; "end" needs discards
+    return;
   }
 }
 
