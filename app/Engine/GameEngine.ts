@@ -50,6 +50,7 @@ import { MatchStarter } from "./MatchStarter";
 import { MatchStore } from "./MatchStore";
 import { ResponseWindows } from "./ResponseWindows";
 import { RuleViolation } from "./RuleViolation";
+import { mayChangePosition } from "./UnitRules";
 import { StateView } from "./StateView";
 import { FACTION_VS_INTRO_CLOCK_DEFER_SEC, IDLE_TIMEOUT_SEC, TURN_CLOCK_SEC, dueDeadline, nowMs } from "./TurnClock";
 import { WinCheck } from "./WinCheck";
@@ -323,7 +324,7 @@ function isIdleInMain(match: MatchRow, seat: number, cards: readonly MatchCardRo
 
   const fieldAction =
     units.some((u) => u.face_up === 0 && u.position === "def" && u.deployed_this_turn === 0) ||
-    units.some((u) => u.face_up === 1 && u.position_changed === 0 && u.deployed_this_turn === 0) ||
+    units.some(mayChangePosition) ||
     own.some(
       (c) =>
         (c.zone === "unit" || c.zone === "strategy" || c.zone === "terrain") &&

@@ -27,6 +27,7 @@ import { Energy } from "./Energy";
 import { EffectResolver } from "./Effects/EffectResolver";
 import { ResponseWindows } from "./ResponseWindows";
 import { RuleViolation } from "./RuleViolation";
+import { mayChangePosition } from "./UnitRules";
 
 /** The unit slot that only commanders take, and the slots of every other unit in the order tried. */
 const GENERAL_SLOT = MatchCard.GENERAL_SLOT;
@@ -343,15 +344,7 @@ async function changePosition(a: ActionInput): Promise<ActionResult> {
   guardMainPhase(a.match);
   const uid = parseUid(a.data, "uid");
   const card = await MatchCard.find(a.matchId, uid);
-  if (
-    !card ||
-    card.controller_seat !== a.seat ||
-    card.zone !== "unit" ||
-    card.face_up !== 1 ||
-    card.deployed_this_turn === 1 ||
-    card.position_changed === 1 ||
-    card.attacked_this_turn === 1
-  ) {
+  if (!card || card.controller_seat !== a.seat || !mayChangePosition(card)) {
     throw new RuleViolation("Cannot change position");
   }
   const newPosition = card.position === "def" ? "atk" : "def";

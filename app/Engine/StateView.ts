@@ -20,6 +20,7 @@ import { PlayerTitles } from "./PlayerTitles";
 import { ResponseWindows } from "./ResponseWindows";
 import { moveFlags, type CardMoveFlags } from "./MoveFlags";
 import { TURN_CLOCK_SEC, clockSeat } from "./TurnClock";
+import { mayChangePosition } from "./UnitRules";
 
 type Json = Record<string, unknown>;
 type StatPair = [number, number];
@@ -355,7 +356,7 @@ async function getState(matchId: string, seat: number): Promise<MatchStateView |
           u.position === "atk" &&
           Number(myEnergy?.energy_current ?? 0) >= Energy.attackEnergyCost(def) &&
           !limitHit;
-        e.canChangePosition = u.face_up === 1 && u.position_changed === 0 && u.deployed_this_turn === 0 && u.attacked_this_turn === 0;
+        e.canChangePosition = mayChangePosition(u);
         e.canActivateEffect = await canActivateEffect(matchId, s, u);
         e.deployedThisTurn = u.deployed_this_turn === 1;
         withFlags(e, u.id);

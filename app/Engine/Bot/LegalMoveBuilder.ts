@@ -16,6 +16,7 @@ import { EffectResolver } from "../Effects/EffectResolver";
 import { ACTIVATION_ENERGY_COST, Energy } from "../Energy";
 import { ResponseWindows } from "../ResponseWindows";
 import { BotReads } from "./BotReads";
+import { mayChangePosition } from "../UnitRules";
 
 /** The move categories. */
 export type MoveCategory = "draw" | "standby" | "main" | "battle" | "end" | "response";
@@ -144,7 +145,7 @@ async function mainMoves(p: Position): Promise<Draft[]> {
   }
   // 2. Position changes.
   for (const u of units) {
-    if (u.face_up === 1 && u.deployed_this_turn === 0 && u.position_changed === 0 && u.attacked_this_turn === 0) {
+    if (mayChangePosition(u)) {
       const to = u.position === "def" ? "Attack" : "Defense";
       add("change_position", { uid: u.id }, `Switch ${nameOf(u)} to ${to} Position`);
     }

@@ -1,12 +1,14 @@
 // The guards of an action as a pure decision on the locked match row: their
 // fixed order, the sentence of the first one failed, and where an allowed
-// action goes; and the life-point outcome the win check applies.
+// action goes; the life-point outcome the win check applies; and where an
+// idle turn holder moves by itself.
 
 import { describe, expect, it } from "vitest";
-import type { MatchRow } from "../../../app/Engine/ActionTypes";
-import { routeAction } from "../../../app/Engine/GameEngine";
+import type { MatchCardRow, MatchRow } from "../../../app/Engine/ActionTypes";
+import { idleAdvance, routeAction } from "../../../app/Engine/GameEngine";
 import { FinishReasons } from "../../../app/Engine/MatchFinish";
 import { lifeOutcome } from "../../../app/Engine/WinCheck";
+import { useFixtureCards } from "../../support/scriptedMatch";
 
 const row = (o: Partial<MatchRow> = {}): MatchRow =>
   ({ status: "active", current_seat: 1, responding_seat: null, pending_action: null, ...o }) as MatchRow;
@@ -51,5 +53,40 @@ describe("life-point outcome", () => {
     ];
     expect(lifeOutcome({ status: "active" }, seats)).toEqual(outcome);
     expect(lifeOutcome({ status: "finished" }, seats)).toBeNull();
+  });
+});
+
+describe("where an idle turn holder moves by itself", () => {
+  useFixtureCards();
+  const unit = (o: Partial<MatchCardRow> = {}): MatchCardRow =>
+    ({
+      card_id: "rome-legionary",
+      controller_seat: 1,
+      zone: "unit",
+      face_up: 1,
+      position: "atk",
+      deployed_this_turn: 0,
+      attacked_this_turn: 0,
+      position_changed: 0,
+      effect_used_this_turn: 0,
+      ...o,
+    }) as MatchCardRow;
+  const turn = (phase: string, o: Partial<MatchRow> = {}) => row({ current_phase: phase, turn_number: 3, normal_deploy_used: 1, winner_seat: null, ...o } as Partial<MatchRow>);
+  const done = { attacked_this_turn: 1, position_changed: 1 };
+  it.each<[string, MatchRow, number, Partial<MatchCardRow>[], string | null]>([
+    ["standby", turn("standby"), 1, [], "main1"],
+    ["an idle first main phase", turn("main1"), 1, [], "battle"],
+    ["an idle first main phase of the first turn", turn("main1", { turn_number: 1 }), 1, [], "main2"],
+    ["a main phase with a unit that may change position", turn("main1"), 1, [{}], null],
+    ["a battle with a ready attacker", turn("battle"), 1, [{}], null],
+    ["a battle whose units all attacked", turn("battle"), 1, [done], "main2"],
+    ["a second main phase after every unit attacked", turn("main2"), 1, [{ attacked_this_turn: 1 }], "end"],
+    ["a second main phase after every unit moved", turn("main2"), 1, [done], "end"],
+    ["the draw", turn("draw"), 1, [], null],
+    ["the end phase", turn("end"), 1, [], null],
+    ["the other seat", turn("standby"), 2, [], null],
+    ["a window open", turn("standby", windowFor2), 1, [], null],
+  ])("%s", (_n, match, seat, cards, want) => {
+    expect(idleAdvance(match, seat, cards.map(unit))).toBe(want);
   });
 });

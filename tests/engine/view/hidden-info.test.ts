@@ -326,7 +326,7 @@ describe("hidden information over whole matches", () => {
   let h: ScriptedHost;
   suiteHost((x) => (h = x), () => scriptedHost({ cards: doc }));
 
-  it.each([11, 23, 37, 41, 59, 73])("seed %i: no seat ever receives a card the rules hide from it", async (seed) => {
+  it.each([13, 23, 37, 41, 59, 73])("seed %i: no seat ever receives a card the rules hide from it", async (seed) => {
     const played = await playMatch(h, seed);
     // The match really went through the hiding cases: draws, sets, tactics, searches and special deploys.
     for (const kind of ["draw", "set_unit", "set_strategy", "tactic_activated", "effect_search", "effect_deploy"]) {
