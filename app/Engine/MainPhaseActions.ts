@@ -485,30 +485,11 @@ async function activateEffect(a: ActionInput): Promise<ActionResult> {
   const uid = parseUid(a.data, "uid");
   await CardLibrary.load();
   const card = await MatchCard.find(a.matchId, uid);
-  if (!card || card.controller_seat !== a.seat || card.face_up !== 1 || card.effect_used_this_turn === 1) {
-    throw new RuleViolation("Cannot activate this effect");
-  }
-  if (card.zone !== "unit" && card.zone !== "strategy" && card.zone !== "terrain") {
-    throw new RuleViolation("Card not on field");
-  }
-  const def = CardLibrary.get(card.card_id);
-  const activated = (def?.effects ?? []).filter((e) => e.type === "activated");
-  if (!def || activated.length === 0) throw new RuleViolation("Card has no activated effect");
-
-  let conditionHolds = false;
-  for (const e of activated) {
-    if (e.condition === undefined || e.condition === null || (await EffectResolver.conditionalMetPublic(a.matchId, a.seat, e.condition))) {
-      conditionHolds = true;
-      break;
-    }
-  }
-  if (!conditionHolds) throw new RuleViolation("Effect condition not met");
-  if (!(await EffectResolver.hasViableTargets(a.matchId, a.seat, def, "activated"))) {
-    throw new RuleViolation("No valid targets on the field");
-  }
-  if (!(await EffectResolver.canAffordActivation(a.matchId, a.seat, def, uid))) {
-    throw new RuleViolation("Cannot pay the effect cost");
-  }
+  if (!card) throw new RuleViolation("Cannot activate this effect");
+  const refusal = await EffectResolver.activationRefusal(a.matchId, a.seat, card);
+  if (refusal !== null) throw new RuleViolation(refusal);
+  // The gate has found the card's definition with an activated effect.
+  const def = CardLibrary.get(card.card_id)!;
 
   await MatchCard.setEffectUsed(a.matchId, uid);
   const row = (await MatchCard.find(a.matchId, uid)) ?? card;

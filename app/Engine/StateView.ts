@@ -228,22 +228,9 @@ async function factionLineup(seat: MatchPlayerRow | undefined): Promise<string[]
 // Move flags of the requesting seat's own cards
 // ---------------------------------------------------------------------------
 
-/** The full gate of "activate_effect" for one face-up card on the field, without using it. */
+/** Whether "activate_effect" would accept one of the seat's field cards now. */
 async function canActivateEffect(matchId: string, seat: number, row: MatchCardRow): Promise<boolean> {
-  if (row.face_up !== 1 || row.effect_used_this_turn === 1) return false;
-  const def = CardLibrary.get(row.card_id);
-  const activated = (def?.effects ?? []).filter((e) => e.type === "activated");
-  if (!def || activated.length === 0) return false;
-  let conditionHolds = false;
-  for (const e of activated) {
-    if (e.condition === undefined || e.condition === null || (await EffectResolver.conditionalMetPublic(matchId, seat, e.condition))) {
-      conditionHolds = true;
-      break;
-    }
-  }
-  if (!conditionHolds) return false;
-  if (!(await EffectResolver.hasViableTargets(matchId, seat, def, "activated"))) return false;
-  return EffectResolver.canAffordActivation(matchId, seat, def, row.id);
+  return (await EffectResolver.activationRefusal(matchId, seat, row)) === null;
 }
 
 /** Whether the seat has hit an attack limit this turn (the campaign's, or one the opponent's cards impose). */

@@ -207,7 +207,7 @@ async function mainMoves(p: Position): Promise<Draft[]> {
   for (const c of p.cards) {
     if (c.controller_seat !== p.seat || c.face_up !== 1 || c.effect_used_this_turn !== 0) continue;
     if (c.zone !== "unit" && c.zone !== "strategy" && c.zone !== "terrain") continue;
-    if (await canActivateEffect(p, c)) add("activate_effect", { uid: c.id }, `Use ${nameOf(c)}'s effect`);
+    if ((await EffectResolver.activationRefusal(p.match.id, p.seat, c)) === null) add("activate_effect", { uid: c.id }, `Use ${nameOf(c)}'s effect`);
   }
   // 5. The phase advance.
   const label =
@@ -218,23 +218,6 @@ async function mainMoves(p: Position): Promise<Draft[]> {
       : "Advance phase (to End)";
   add("advance_phase", {}, label);
   return out;
-}
-
-/** The engine's whole gate of "activate_effect" for one face-up field card, without using it. */
-async function canActivateEffect(p: Position, row: MatchCardRow): Promise<boolean> {
-  const def = CardLibrary.get(row.card_id);
-  const activated = (def?.effects ?? []).filter((e) => e.type === "activated");
-  if (!def || activated.length === 0) return false;
-  let conditionHolds = false;
-  for (const e of activated) {
-    if (e.condition === undefined || e.condition === null || (await EffectResolver.conditionalMetPublic(p.match.id, p.seat, e.condition))) {
-      conditionHolds = true;
-      break;
-    }
-  }
-  if (!conditionHolds) return false;
-  if (!(await EffectResolver.hasViableTargets(p.match.id, p.seat, def, "activated"))) return false;
-  return EffectResolver.canAffordActivation(p.match.id, p.seat, def, row.id);
 }
 
 async function battleMoves(p: Position): Promise<Draft[]> {
