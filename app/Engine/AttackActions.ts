@@ -20,6 +20,7 @@ import { EffectiveStats } from "./EffectiveStats";
 import { Energy } from "./Energy";
 import { ResponseWindows } from "./ResponseWindows";
 import { isRuleViolation, RuleViolation } from "./RuleViolation";
+import { readyToAttack } from "./UnitRules";
 
 // ---------------------------------------------------------------------------
 // Campaign hook points
@@ -87,15 +88,7 @@ async function guardScenarioLimit(matchId: string, seat: number): Promise<void> 
 /** The attacker the seat names: its own face-up unit in attack position that has neither attacked nor just arrived. */
 async function readyAttacker(matchId: string, seat: number, uid: string): Promise<MatchCardRow> {
   const row = await MatchCard.find(matchId, uid);
-  if (
-    !row ||
-    row.controller_seat !== seat ||
-    row.zone !== "unit" ||
-    row.face_up !== 1 ||
-    row.position !== "atk" ||
-    row.attacked_this_turn === 1 ||
-    row.deployed_this_turn === 1
-  ) {
+  if (!row || row.controller_seat !== seat || !readyToAttack(row)) {
     throw new RuleViolation("Cannot attack with this unit");
   }
   return row;

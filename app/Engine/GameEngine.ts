@@ -50,7 +50,7 @@ import { MatchStarter } from "./MatchStarter";
 import { MatchStore } from "./MatchStore";
 import { ResponseWindows } from "./ResponseWindows";
 import { RuleViolation } from "./RuleViolation";
-import { mayChangePosition } from "./UnitRules";
+import { mayChangePosition, readyToAttack } from "./UnitRules";
 import { StateView } from "./StateView";
 import { FACTION_VS_INTRO_CLOCK_DEFER_SEC, IDLE_TIMEOUT_SEC, TURN_CLOCK_SEC, dueDeadline, nowMs } from "./TurnClock";
 import { WinCheck } from "./WinCheck";
@@ -340,11 +340,7 @@ function hasReadyAttacker(seat: number, cards: readonly MatchCardRow[]): boolean
   return cards.some(
     (c) =>
       c.controller_seat === seat &&
-      c.zone === "unit" &&
-      c.face_up === 1 &&
-      c.position === "atk" &&
-      c.attacked_this_turn === 0 &&
-      c.deployed_this_turn === 0 &&
+      readyToAttack(c) &&
       isUnitDef(CardLibrary.get(c.card_id)),
   );
 }

@@ -20,7 +20,7 @@ import { PlayerTitles } from "./PlayerTitles";
 import { ResponseWindows } from "./ResponseWindows";
 import { moveFlags, type CardMoveFlags } from "./MoveFlags";
 import { TURN_CLOCK_SEC, clockSeat } from "./TurnClock";
-import { mayChangePosition } from "./UnitRules";
+import { mayChangePosition, readyToAttack } from "./UnitRules";
 
 type Json = Record<string, unknown>;
 type StatPair = [number, number];
@@ -338,9 +338,7 @@ async function getState(matchId: string, seat: number): Promise<MatchStateView |
         const def = CardLibrary.get(u.card_id);
         e.canAttack =
           isUnitDef(def) &&
-          u.attacked_this_turn === 0 &&
-          u.deployed_this_turn === 0 &&
-          u.position === "atk" &&
+          readyToAttack(u) &&
           Number(myEnergy?.energy_current ?? 0) >= Energy.attackEnergyCost(def) &&
           !limitHit;
         e.canChangePosition = mayChangePosition(u);

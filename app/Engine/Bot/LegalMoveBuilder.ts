@@ -16,7 +16,7 @@ import { EffectResolver } from "../Effects/EffectResolver";
 import { ACTIVATION_ENERGY_COST, Energy } from "../Energy";
 import { ResponseWindows } from "../ResponseWindows";
 import { BotReads } from "./BotReads";
-import { mayChangePosition } from "../UnitRules";
+import { mayChangePosition, readyToAttack } from "../UnitRules";
 
 /** The move categories. */
 export type MoveCategory = "draw" | "standby" | "main" | "battle" | "end" | "response";
@@ -229,7 +229,7 @@ async function battleMoves(p: Position): Promise<Draft[]> {
     const targets = p.cards.filter((c) => c.controller_seat === opponent && c.zone === "unit");
     const directBlocked = targets.length === 0 && (await directAttackPrevented(p.match.id, p.cards, opponent));
     for (const u of own(p, "unit")) {
-      if (u.face_up !== 1 || u.position !== "atk" || u.attacked_this_turn !== 0 || u.deployed_this_turn !== 0) continue;
+      if (!readyToAttack(u)) continue;
       const def = CardLibrary.get(u.card_id);
       if (!def || def.type !== "UNIT") continue;
       const cost = Energy.attackEnergyCost(def);
