@@ -124,10 +124,10 @@ async function computerStepOutside(matchId: string, m: MatchRow | null): Promise
 /**
  * One locked, held unit: the deadlines, then `body` (the action, or
  * nothing), then, while the match is active, the seat's automatic steps
- * and a computer step, after which the seat's automatic
- * steps run again, then the seat's view from the held state. A refusal of
- * `body` keeps the deadlines' work and is raised after commit. The view is left out (null) when a language-model step must still
- * run outside the transaction.
+ * and a computer step, after which the seat's automatic steps run again,
+ * then the seat's view from the held state. A refusal of `body` keeps the
+ * deadlines' work and is raised after commit. The view is left out (null)
+ * when a language-model step must still run outside the transaction.
  *
  * With a fresh head read (`head`, a look's) the unit starts on the kept
  * state without a lock, in a transaction that begins with its first
@@ -166,8 +166,9 @@ async function lockedRound<T>(
       // view this reply carries is then one the next look will not move on by itself
       // while the page acts on it.
       if (activeBefore) await automaticSteps(matchId, seat);
-      if ((activeBefore || opts.body) && (await computerStepInside(matchId)) === "stepped" && activeBefore) {
-        await automaticSteps(matchId, seat);
+      if (activeBefore || opts.body) {
+        const stepped = (await computerStepInside(matchId)) === "stepped";
+        if (stepped && activeBefore) await automaticSteps(matchId, seat);
       }
       const row = await GameMatch.find(matchId);
       const outside = row !== null && ComputerPacing.stepDue(row, null, actingSeat(row)) === "outside";
@@ -243,8 +244,8 @@ const keptViews = new WeakMap<object, Map<string, KeptView>>();
 
 /**
  * One action of a seat: the deadlines, the action, the seat's automatic
- * steps, a computer step, the seat's new view, in one transaction. The action's refusal is raised
- * (the deadlines it found due stay applied).
+ * steps, a computer step, the seat's new view, in one transaction. The
+ * action's refusal is raised (the deadlines it found due stay applied).
  */
 async function act(matchId: string, seat: number, action: string, body: Record<string, unknown>): Promise<{ result: unknown; state: MatchStateView | null }> {
   const round = await lockedRound(matchId, seat, { body: () => GameEngine.act(matchId, seat, action, body) });
